@@ -1,0 +1,24 @@
+// Keep React Native's own fetch under jest: Expo's native fetch is a stub
+// there, and the client is tested over real loopback HTTP.
+process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
+
+const ignore = ['/node_modules/', '/dist/', '/e2e/', '/bench-out/'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src'],
+      testPathIgnorePatterns: ignore,
+      setupFiles: ['<rootDir>/jest.setup.js'],
+    },
+    {
+      displayName: 'rider-service',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/rider-service', '<rootDir>/scripts'],
+      testPathIgnorePatterns: ignore,
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+  ],
+};
