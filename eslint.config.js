@@ -6,8 +6,10 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    files: ['**/__tests__/**', 'jest.setup.js'],
+    files: ['**/__tests__/**', 'test-support/**', 'jest.setup.js'],
     languageOptions: { globals: { ...globals.jest } },
+    // Tests load fresh copies of modules with require() inside isolateModules.
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     ignores: ['dist/*', 'bench-out/*', 'coverage/*', '.expo/*'],

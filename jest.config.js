@@ -2,6 +2,7 @@
 // there, and the client is tested over real loopback HTTP.
 process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
 
+const testMatch = ["**/__tests__/**/*.test.[jt]s?(x)"];
 const ignore = ['/node_modules/', '/dist/', '/e2e/', '/bench-out/'];
 
 module.exports = {
@@ -10,6 +11,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
+      testMatch,
       testPathIgnorePatterns: ignore,
       setupFiles: ['<rootDir>/jest.setup.js'],
     },
@@ -17,6 +19,7 @@ module.exports = {
       displayName: 'rider-service',
       testEnvironment: 'node',
       roots: ['<rootDir>/rider-service', '<rootDir>/scripts'],
+      testMatch,
       testPathIgnorePatterns: ignore,
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },

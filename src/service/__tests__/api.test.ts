@@ -1,0 +1,262 @@
+import { plain, secure, withScriptServer } from '../../../test-support/client';
+import { json } from '../../../test-support/scriptServer';
+import type { Answer } from '../../../test-support/scriptServer';
+import {
+  NO_ANSWER_MESSAGE,
+  REQUEST_TIMEOUT_MS,
+  RequestError,
+  STORAGE_MESSAGE,
+  api,
+  getToken,
+  loadToken,
+  pathSegment,
+  req,
+  setToken,
+} from '../api';
+
+const server = withScriptServer();
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => {
+      throw new Error('expected the request to fail');
+    },
+    (error: unknown) => error,
+  );
+}
+
+describe('base URL', () => {
+  const load = (apiUrl: string | undefined): string => {
+    const saved = process.env.RIDER_TEST_API_URL;
+    let url = '';
+    jest.isolateModules(() => {
+      if (apiUrl === undefined) delete process.env.RIDER_TEST_API_URL;
+      else process.env.RIDER_TEST_API_URL = apiUrl;
+      url = require('../api').baseUrl();
+    });
+    process.env.RIDER_TEST_API_URL = saved;
+    return url;
+  };
+
+  it.each([
+    ['missing', undefined, 'http://localhost:4800/api'],
+    ['empty', '', 'http://localhost:4800/api'],
+    ['set', 'https://riders.example.in/api', 'https://riders.example.in/api'],
+  ])('configuration %s', (_, apiUrl, expected) => {
+    expect(load(apiUrl)).toBe(expected);
+  });
+});
+
+describe('what goes on the wire', () => {
+  beforeEach(() => server.script({ '*': () => json(200, {}) }));
+
+  it.each([
+    ['get', () => api.get('/auth/me'), 'GET', '/api/auth/me', ''],
+    ['post without body', () => api.post('/delivery/7/pickup'), 'POST', '/api/delivery/7/pickup', ''],
+    ['put with body', () => api.put('/x', { a: 1 }), 'PUT', '/api/x', '{"a":1}'],
+    ['del', () => api.del('/x/1'), 'DELETE', '/api/x/1', ''],
+  ])('%s', async (_, call, method, path, body) => {
+    await call();
+    const [sent] = server.received;
+    expect(sent).toMatchObject({ method, path, body });
+    expect(sent!.headers['content-type']).toBe('application/json');
+    expect(sent!.headers.authorization).toBeUndefined();
+  });
+
+  it('leaves out fields without a value and keeps key order', async () => {
+    await api.post('/auth/verify-otp', {
+      mobile: '0123456789',
+      code: '012345',
+      role: 'RIDER',
+      name: undefined,
+    });
+    expect(server.received[0]!.body).toBe('{"mobile":"0123456789","code":"012345","role":"RIDER"}');
+  });
+
+  it('signs requests with the token once one is set, and not after it is dropped', async () => {
+    await setToken('tok-1');
+    await api.get('/auth/me');
+    expect(server.received[0]!.headers.authorization).toBe('Bearer tok-1');
+
+    await setToken(null);
+    secure.getItemAsync.mockClear();
+    await api.get('/auth/me');
+    // With no token cached, the request looked in storage again first.
+    expect(secure.getItemAsync).toHaveBeenCalledWith('vlk_token');
+    expect(server.received[1]!.headers.authorization).toBeUndefined();
+  });
+
+  it('a token set while a request is in flight only signs later requests', async () => {
+    let release: () => void = () => {};
+    server.script({
+      'GET /slow': () => new Promise<Answer>((resolve) => (release = () => resolve(json(200, {})))),
+      '*': () => json(200, {}),
+    });
+    await setToken('old');
+    const slow = api.get('/slow');
+    await new Promise((r) => setTimeout(r, 50));
+    await setToken('new');
+    await api.get('/fast');
+    release();
+    await slow;
+    const auth = Object.fromEntries(server.received.map((r) => [r.path, r.headers.authorization]));
+    expect(auth).toEqual({ '/api/slow': 'Bearer old', '/api/fast': 'Bearer new' });
+  });
+
+  it.each([
+    ['ordinary id', 'ord_42', 'ord_42'],
+    ['number', 42, '42'],
+    ['slash', '1/../../auth/me', '1%2F..%2F..%2Fauth%2Fme'],
+    ['query and fragment', 'a?b=1#c', 'a%3Fb%3D1%23c'],
+  ])('pathSegment keeps an id one segment: %s', async (_, id, expected) => {
+    expect(pathSegment(id)).toBe(expected);
+    await api.post(`/delivery/${pathSegment(id)}/pickup`);
+    expect(server.received[0]!.path).toBe(`/api/delivery/${expected}/pickup`);
+  });
+});
+
+describe('answers', () => {
+  it.each<[string, Answer, unknown]>([
+    ['JSON object', json(200, { a: 1 }), { a: 1 }],
+    ['JSON array', json(201, [1, 2]), [1, 2]],
+    ['empty body', { status: 200, body: '' }, {}],
+    ['body that is not JSON', { status: 200, body: 'OK', headers: { 'Content-Type': 'text/plain' } }, {}],
+    ['204', { status: 204 }, {}],
+  ])('a success with %s returns the parsed value', async (_, answer, expected) => {
+    server.script({ '*': () => answer });
+    await expect(api.get('/x')).resolves.toEqual(expected);
+  });
+
+  it.each<[string, Answer, string]>([
+    ['a text message', json(401, { message: 'Invalid code' }), 'Invalid code'],
+    ['a list of texts', json(400, { message: ['mobile is required', 'code is required'] }), 'mobile is required,code is required'],
+    ['a number', json(409, { message: 42 }), '42'],
+    ['an empty text', json(400, { message: '' }), 'Request failed (400)'],
+    ['zero', json(400, { message: 0 }), 'Request failed (400)'],
+    ['false', json(400, { message: false }), 'Request failed (400)'],
+    ['null', json(400, { message: null }), 'Request failed (400)'],
+    ['true', json(400, { message: true }), 'Request failed (400)'],
+    ['an empty list', json(400, { message: [] }), 'Request failed (400)'],
+    ['a list with a non-text', json(400, { message: ['a', 1] }), 'Request failed (400)'],
+    ['an object', json(400, { message: { text: 'x' } }), 'Request failed (400)'],
+    ['no message field', json(500, { error: 'boom' }), 'Request failed (500)'],
+    ['a plain-text body', { status: 404, body: 'Not Found' }, 'Request failed (404)'],
+    ['an empty body', { status: 404, body: '' }, 'Request failed (404)'],
+    ['an HTML page', { status: 502, body: '<html><body>Bad gateway</body></html>' }, 'Request failed (502)'],
+    ['a JSON list', json(400, ['message']), 'Request failed (400)'],
+    ['a JSON text', json(400, 'message'), 'Request failed (400)'],
+  ])('a failure with %s', async (_, answer, message) => {
+    server.script({ '*': () => answer });
+    const error = await failureOf(api.get('/x'));
+    expect(error).toBeInstanceOf(RequestError);
+    expect((error as RequestError).message).toBe(message);
+  });
+
+  it('a failed request leaves the token as it was', async () => {
+    await setToken('tok');
+    server.script({ '*': () => json(401, { message: 'expired' }) });
+    await expect(api.get('/auth/me')).rejects.toThrow('expired');
+    expect(getToken()).toBe('tok');
+    expect(secure.deleteItemAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('transport failures', () => {
+  it('a dropped connection fails with the transport description', async () => {
+    server.script({ '*': () => ({ reset: true }) });
+    const error = await failureOf(api.get('/x'));
+    expect(error).toBeInstanceOf(RequestError);
+    expect((error as RequestError).message).not.toBe('');
+  });
+
+  it('an unreachable service fails with a RequestError', async () => {
+    const saved = process.env.RIDER_TEST_API_URL;
+    let error: unknown;
+    await jest.isolateModulesAsync(async () => {
+      process.env.RIDER_TEST_API_URL = 'http://127.0.0.1:9/api';
+      const fresh = require('../api');
+      error = await failureOf(fresh.api.get('/auth/me'));
+      expect(error).toBeInstanceOf(fresh.RequestError);
+    });
+    process.env.RIDER_TEST_API_URL = saved;
+    expect((error as Error).message).not.toBe('');
+  });
+
+  it('an answer that never comes fails after the time-out', async () => {
+    server.script({ '*': () => ({ hang: true }) });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const pending = failureOf(api.get('/x'));
+      await new Promise((r) => setImmediate(r));
+      jest.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
+      let settled = false;
+      void pending.then(() => (settled = true));
+      await new Promise((r) => setImmediate(r));
+      expect(settled).toBe(false);
+      jest.advanceTimersByTime(1);
+      const error = await pending;
+      expect(error).toBeInstanceOf(RequestError);
+      expect((error as Error).message).toBe(NO_ANSWER_MESSAGE);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('token storage', () => {
+  it('moves a token of the earlier version from plain to secure storage', async () => {
+    await plain.setItem('vlk_token', 'legacy');
+    await expect(loadToken()).resolves.toBe('legacy');
+    expect(getToken()).toBe('legacy');
+    expect(secure.setItemAsync).toHaveBeenCalledWith('vlk_token', 'legacy');
+    await expect(plain.getItem('vlk_token')).resolves.toBeNull();
+    // Once moved, the next load finds it in secure storage.
+    plain.getItem.mockClear();
+    await expect(loadToken()).resolves.toBe('legacy');
+    expect(plain.getItem).not.toHaveBeenCalled();
+  });
+
+  it('finds nothing and caches none when both storages are empty', async () => {
+    await expect(loadToken()).resolves.toBeNull();
+    expect(getToken()).toBeNull();
+  });
+
+  it('keeps the plain entry when the move cannot be written', async () => {
+    await plain.setItem('vlk_token', 'legacy');
+    secure.setItemAsync.mockRejectedValueOnce(new Error('keystore locked'));
+    await expect(loadToken()).resolves.toBe('legacy');
+    await expect(plain.getItem('vlk_token')).resolves.toBe('legacy');
+  });
+
+  it('setToken stores, replaces and removes, clearing plain storage each time', async () => {
+    await plain.setItem('vlk_token', 'stale');
+    await setToken('a');
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBe('a');
+    await expect(plain.getItem('vlk_token')).resolves.toBeNull();
+    await setToken('');
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBeNull();
+    expect(getToken()).toBeNull();
+  });
+
+  it.each([
+    ['write', 'setItemAsync', 'new', null],
+    ['delete', 'deleteItemAsync', null, 'old'],
+  ] as const)('a failed %s keeps the cache on what storage holds', async (_, op, next, stored) => {
+    if (next === null) await setToken('old');
+    secure[op].mockRejectedValueOnce(new Error('device error 0x1f'));
+    const error = await failureOf(setToken(next));
+    expect(error).toBeInstanceOf(RequestError);
+    expect((error as Error).message).toBe(STORAGE_MESSAGE);
+    expect(getToken()).toBe(stored);
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBe(stored);
+  });
+
+  it('a request still goes out, unsigned, when storage cannot be read', async () => {
+    server.script({ '*': () => json(200, { ok: true }) });
+    secure.getItemAsync.mockRejectedValueOnce(new Error('unreadable'));
+    await expect(req('POST', '/auth/request-otp', { mobile: '9876543210' })).resolves.toEqual({
+      ok: true,
+    });
+    expect(server.received[0]!.headers.authorization).toBeUndefined();
+  });
+});

@@ -1,0 +1,197 @@
+import Constants from 'expo-constants';
+
+import { plainStore, secureStore } from './storage';
+
+// Records of the rider service. Only the fields the app reads are typed;
+// anything else the service sends is carried along untouched. Every field
+// is optional because answers are not trusted to be well formed.
+export type Id = string | number;
+
+export type User = {
+  name?: string;
+  [field: string]: unknown;
+};
+
+export type Shop = {
+  name?: string;
+  addressLine?: string;
+  [field: string]: unknown;
+};
+
+export type Address = {
+  line1?: string;
+  pincode?: string;
+  [field: string]: unknown;
+};
+
+export type Order = {
+  code?: string;
+  shop?: Shop;
+  address?: Address;
+  [field: string]: unknown;
+};
+
+export type DeliveryStatus = 'ASSIGNED' | 'PICKED_UP' | 'DELIVERED' | (string & {});
+
+export type Delivery = {
+  id: Id;
+  orderId: Id;
+  status: DeliveryStatus;
+  order?: Order;
+  [field: string]: unknown;
+};
+
+export type VerifyAnswer = {
+  token?: string;
+  user?: User;
+};
+
+/** The one kind of failure of a service request; its message can be shown as is. */
+export class RequestError extends Error {
+  override name = 'RequestError';
+}
+
+const TOKEN_KEY = 'vlk_token';
+const DEV_BASE_URL = 'http://localhost:4800/api';
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const NO_ANSWER_MESSAGE = 'The service did not answer. Check your connection and try again.';
+export const STORAGE_MESSAGE = 'Could not update the sign-in saved on this phone. Please try again.';
+
+function configuredBaseUrl(): string {
+  const value: unknown = Constants.expoConfig?.extra?.apiUrl;
+  return typeof value === 'string' && value !== '' ? value : DEV_BASE_URL;
+}
+
+let settledBaseUrl: string | undefined;
+
+/** Settled once, at the first request of the run; never changes after. */
+export function baseUrl(): string {
+  settledBaseUrl ??= configuredBaseUrl();
+  return settledBaseUrl;
+}
+
+let token: string | null = null;
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An identifier written as exactly one path segment: "/", "?" and "#" cannot escape it. */
+export function pathSegment(id: Id): string {
+  return encodeURIComponent(String(id));
+}
+
+export function getToken(): string | null {
+  return token;
+}
+
+export async function loadToken(): Promise<string | null> {
+  let found = await secureStore.get(TOKEN_KEY);
+  if (!found) {
+    const legacy = await plainStore.get(TOKEN_KEY);
+    if (legacy) {
+      found = legacy;
+      try {
+        await secureStore.set(TOKEN_KEY, legacy);
+        await plainStore.remove(TOKEN_KEY);
+      } catch {
+        // The move did not complete: keep the old entry so nothing is lost,
+        // use the token for this run and move it again next time.
+      }
+    }
+  }
+  token = found || null;
+  return token;
+}
+
+export async function setToken(value: string | null | undefined): Promise<void> {
+  const previous = token;
+  token = value || null;
+  try {
+    if (value) await secureStore.set(TOKEN_KEY, value);
+    else await secureStore.remove(TOKEN_KEY);
+    await plainStore.remove(TOKEN_KEY);
+  } catch {
+    // The cache must not claim what storage does not hold: a sign-in that
+    // was not saved is not made, a sign-out that was not saved is not made.
+    token = previous;
+    throw new RequestError(STORAGE_MESSAGE);
+  }
+}
+
+function messageOf(parsed: unknown, status: number): string {
+  const message = isRecord(parsed) ? parsed.message : undefined;
+  if (typeof message === 'string' && message !== '') return message;
+  if (
+    Array.isArray(message) &&
+    message.length > 0 &&
+    message.every((part): part is string => typeof part === 'string')
+  ) {
+    const joined = message.join(',');
+    if (joined !== '') return joined;
+  }
+  if (typeof message === 'number' && message !== 0 && Number.isFinite(message)) {
+    return String(message);
+  }
+  return `Request failed (${status})`;
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    return {};
+  }
+}
+
+function transportMessage(error: unknown): string {
+  const message = error instanceof Error ? error.message : '';
+  return message || 'Network request failed';
+}
+
+// Sends one request and reads the whole answer within the time-out, so a
+// dead connection on a poor network fails instead of hanging.
+async function send(
+  url: string,
+  init: RequestInit,
+): Promise<{ status: number; text: string }> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
+  try {
+    const res = await fetch(url, { ...init, signal: abort.signal });
+    const text = await res.text();
+    return { status: res.status, text };
+  } catch (error) {
+    throw new RequestError(abort.signal.aborted ? NO_ANSWER_MESSAGE : transportMessage(error));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// Answers are untrusted: callers get `unknown` and check what they read.
+export async function req(method: string, path: string, body?: unknown): Promise<unknown> {
+  if (!token) {
+    try {
+      await loadToken();
+    } catch {
+      // Unreadable storage: the request goes out unsigned.
+    }
+  }
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const init: RequestInit = { method, headers };
+  if (body !== undefined) init.body = JSON.stringify(body);
+
+  const { status, text } = await send(baseUrl() + path, init);
+  const parsed = parseBody(text);
+  if (status >= 200 && status <= 299) return parsed;
+  throw new RequestError(messageOf(parsed, status));
+}
+
+export const api = {
+  get: (path: string) => req('GET', path),
+  post: (path: string, body?: unknown) => req('POST', path, body),
+  put: (path: string, body?: unknown) => req('PUT', path, body),
+  del: (path: string) => req('DELETE', path),
+};

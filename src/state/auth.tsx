@@ -1,0 +1,88 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+
+import { api, isRecord, loadToken, setToken } from '../service/api';
+import type { User } from '../service/api';
+
+export type AuthValue = {
+  me: User | null;
+  ready: boolean;
+  requestOtp(mobile: string): Promise<void>;
+  verifyOtp(mobile: string, code: string, name?: string): Promise<User | null>;
+  logout(): Promise<void>;
+};
+
+const AuthContext = createContext<AuthValue | null>(null);
+
+// Settles the saved sign-in. Never fails: whatever goes wrong, the rider
+// ends up signed out and start-up goes on.
+async function restore(): Promise<User | null> {
+  let token: string | null;
+  try {
+    token = await loadToken();
+  } catch {
+    return null;
+  }
+  if (!token) return null;
+  try {
+    const answer = await api.get('/auth/me');
+    // The service accepted the token; an answer without a usable body is
+    // still a signed-in rider, just one without a name.
+    return isRecord(answer) ? (answer as User) : {};
+  } catch {
+    try {
+      await setToken(null);
+    } catch {
+      // Could not remove it: signed out for this run, checked again next launch.
+    }
+    return null;
+  }
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [me, setMe] = useState<User | null>(null);
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    restore().then((user) => {
+      if (!live) return;
+      setMe(user);
+      setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const requestOtp = useCallback(async (mobile: string) => {
+    await api.post('/auth/request-otp', { mobile });
+  }, []);
+
+  const verifyOtp = useCallback(async (mobile: string, code: string, name?: string) => {
+    const answer = await api.post('/auth/verify-otp', { mobile, code, role: 'RIDER', name });
+    const body = isRecord(answer) ? answer : {};
+    await setToken(typeof body.token === 'string' ? body.token : null);
+    const user = isRecord(body.user) ? (body.user as User) : null;
+    setMe(user);
+    return user;
+  }, []);
+
+  const logout = useCallback(async () => {
+    // If the token cannot be deleted this fails and the rider stays signed
+    // in, rather than looking signed out while the next launch signs them in.
+    await setToken(null);
+    setMe(null);
+  }, []);
+
+  const value = useMemo(
+    () => ({ me, ready, requestOtp, verifyOtp, logout }),
+    [me, ready, requestOtp, verifyOtp, logout],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+/** The auth value, or null outside an AuthProvider. */
+export function useAuth(): AuthValue | null {
+  return useContext(AuthContext);
+}
