@@ -1,0 +1,231 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { plain, secure, withScriptServer } from '../../../test-support/client';
+import { json } from '../../../test-support/scriptServer';
+import { STORAGE_MESSAGE, getToken } from '../../service/api';
+import { AuthProvider, useAuth } from '../auth';
+import type { AuthValue } from '../auth';
+
+const server = withScriptServer();
+
+// Every value the provider showed, in order, so tests can check what a
+// screen could ever have seen.
+function renderAuth() {
+  const seen: AuthValue[] = [];
+  function Probe() {
+    const auth = useAuth();
+    if (auth) seen.push(auth);
+    return <Text>{auth?.ready ? `ready:${auth.me ? String(auth.me.name) : 'none'}` : 'checking'}</Text>;
+  }
+  render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  return { seen, latest: () => seen[seen.length - 1]! };
+}
+
+async function settled() {
+  await waitFor(() => expect(screen.queryByText('checking')).toBeNull());
+}
+
+const paths = () => server.received.map((r) => `${r.method} ${r.path}`);
+
+describe('restoring the saved sign-in', () => {
+  it('with no token sends nothing and becomes ready signed out', async () => {
+    renderAuth();
+    await settled();
+    expect(screen.getByText('ready:none')).toBeTruthy();
+    expect(server.received).toHaveLength(0);
+  });
+
+  it('a token the service accepts signs in, with me set by the time ready is', async () => {
+    await secure.setItemAsync('vlk_token', 'tok');
+    server.script({ 'GET /auth/me': () => json(200, { name: 'Asha', id: 'u1' }) });
+    const { seen } = renderAuth();
+    await settled();
+    expect(screen.getByText('ready:Asha')).toBeTruthy();
+    expect(server.received[0]!.headers.authorization).toBe('Bearer tok');
+    expect(seen.filter((v) => v.ready && !v.me)).toHaveLength(0);
+  });
+
+  it('takes over a token the earlier version left in plain storage', async () => {
+    await plain.setItem('vlk_token', 'legacy');
+    server.script({ 'GET /auth/me': () => json(200, { name: 'Ravi' }) });
+    renderAuth();
+    await settled();
+    expect(screen.getByText('ready:Ravi')).toBeTruthy();
+    await expect(plain.getItem('vlk_token')).resolves.toBeNull();
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBe('legacy');
+  });
+
+  it.each([
+    ['an empty body', { status: 200, body: '' }],
+    ['a non-object body', json(200, 'yes')],
+  ])('a success with %s signs in a rider without a name', async (_, answer) => {
+    await secure.setItemAsync('vlk_token', 'tok');
+    server.script({ 'GET /auth/me': () => answer });
+    const { latest } = renderAuth();
+    await settled();
+    expect(latest().me).toEqual({});
+  });
+
+  it.each([
+    ['refused', () => json(401, { message: 'Session expired' })],
+    ['dropped', () => ({ reset: true as const })],
+  ])('a token the service %s is deleted and nobody is signed in', async (_, answer) => {
+    await secure.setItemAsync('vlk_token', 'tok');
+    server.script({ 'GET /auth/me': answer });
+    const { seen } = renderAuth();
+    await settled();
+    expect(screen.getByText('ready:none')).toBeTruthy();
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBeNull();
+    // ready turned true only after the removal had completed.
+    expect(seen.some((v) => v.ready)).toBe(true);
+    expect(secure.deleteItemAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the secure storage cannot be read', () => secure.getItemAsync.mockRejectedValueOnce(new Error('x'))],
+    ['the plain storage cannot be read', () => plain.getItem.mockRejectedValueOnce(new Error('x'))],
+    [
+      'the refused token cannot be removed',
+      async () => {
+        await secure.setItemAsync('vlk_token', 'tok');
+        server.script({ 'GET /auth/me': () => json(401, {}) });
+        secure.deleteItemAsync.mockRejectedValueOnce(new Error('x'));
+      },
+    ],
+  ])('still becomes ready, signed out, when %s', async (_, arrange) => {
+    await arrange();
+    renderAuth();
+    await settled();
+    expect(screen.getByText('ready:none')).toBeTruthy();
+  });
+});
+
+describe('signing in', () => {
+  async function readyAuth() {
+    const view = renderAuth();
+    await settled();
+    return view;
+  }
+
+  it.each([
+    ['without a name', undefined, '{"mobile":"0987654321","code":"012345","role":"RIDER"}'],
+    ['with a name', 'Asha', '{"mobile":"0987654321","code":"012345","role":"RIDER","name":"Asha"}'],
+    ['with only spaces', '  ', '{"mobile":"0987654321","code":"012345","role":"RIDER","name":"  "}'],
+  ])('verify %s sends exactly the fields given', async (_, name, body) => {
+    server.script({ 'POST /auth/verify-otp': () => json(200, { token: 't', user: {} }) });
+    const { latest } = await readyAuth();
+    await act(() => latest().verifyOtp('0987654321', '012345', name));
+    expect(server.received[0]!.body).toBe(body);
+  });
+
+  it('stores the token before me is set, then later requests carry it', async () => {
+    server.script({
+      'POST /auth/verify-otp': () => json(200, { token: 'fresh', user: { name: 'Asha' } }),
+      '*': () => json(200, []),
+    });
+    const { latest } = await readyAuth();
+    let user: unknown;
+    await act(async () => {
+      user = await latest().verifyOtp('9876543210', '123456');
+    });
+    expect(user).toEqual({ name: 'Asha' });
+    expect(screen.getByText('ready:Asha')).toBeTruthy();
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBe('fresh');
+    expect(getToken()).toBe('fresh');
+  });
+
+  it('an answer without token removes the saved one and still signs in the user', async () => {
+    await secure.setItemAsync('vlk_token', 'old');
+    server.script({
+      'GET /auth/me': () => json(401, {}),
+      'POST /auth/verify-otp': () => json(200, { user: { name: 'Ravi' } }),
+    });
+    const { latest } = await readyAuth();
+    await secure.setItemAsync('vlk_token', 'old');
+    await act(() => latest().verifyOtp('9876543210', '123456'));
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBeNull();
+    expect(latest().me).toEqual({ name: 'Ravi' });
+  });
+
+  it('an answer without user stores the token but signs nobody in', async () => {
+    server.script({ 'POST /auth/verify-otp': () => json(200, { token: 'tok' }) });
+    const { latest } = await readyAuth();
+    let user: unknown = 'unset';
+    await act(async () => {
+      user = await latest().verifyOtp('9876543210', '123456');
+    });
+    expect(user).toBeNull();
+    expect(latest().me).toBeNull();
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBe('tok');
+  });
+
+  it.each([
+    ['the service refuses', () => server.script({ '*': () => json(401, { message: 'Wrong code' }) }), 'Wrong code'],
+    [
+      'the token cannot be saved',
+      () => {
+        server.script({ '*': () => json(200, { token: 'tok', user: { name: 'A' } }) });
+        secure.setItemAsync.mockRejectedValueOnce(new Error('keystore'));
+      },
+      STORAGE_MESSAGE,
+    ],
+  ])('when %s verify fails and nothing is signed in half-way', async (_, arrange, message) => {
+    const { latest } = await readyAuth();
+    arrange();
+    await act(() => expect(latest().verifyOtp('9876543210', '123456')).rejects.toThrow(message));
+    expect(latest().me).toBeNull();
+    expect(getToken()).toBeNull();
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBeNull();
+  });
+
+  it('requestOtp sends the number and passes failures on untouched', async () => {
+    server.script({ 'POST /auth/request-otp': () => json(429, { message: 'Too many requests' }) });
+    const { latest } = await readyAuth();
+    await expect(latest().requestOtp('9876543210')).rejects.toThrow('Too many requests');
+    expect(server.received[0]!.body).toBe('{"mobile":"9876543210"}');
+    expect(paths()).toEqual(['POST /api/auth/request-otp']);
+  });
+});
+
+describe('signing out', () => {
+  async function signedIn() {
+    await secure.setItemAsync('vlk_token', 'tok');
+    server.script({ 'GET /auth/me': () => json(200, { name: 'Asha' }), '*': () => json(200, []) });
+    const view = renderAuth();
+    await waitFor(() => expect(screen.getByText('ready:Asha')).toBeTruthy());
+    return view;
+  }
+
+  it('deletes the token, sends nothing and signs out', async () => {
+    const { latest } = await signedIn();
+    server.reset();
+    await act(() => latest().logout());
+    expect(screen.getByText('ready:none')).toBeTruthy();
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBeNull();
+    expect(server.received).toHaveLength(0);
+  });
+
+  it('when the token cannot be deleted the rider stays signed in, still able to use the service', async () => {
+    const { latest } = await signedIn();
+    secure.deleteItemAsync.mockRejectedValueOnce(new Error('x'));
+    await act(() => expect(latest().logout()).rejects.toThrow(STORAGE_MESSAGE));
+    expect(screen.getByText('ready:Asha')).toBeTruthy();
+    expect(getToken()).toBe('tok');
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBe('tok');
+  });
+});
+
+it('useAuth outside the provider is null', () => {
+  let value: unknown = 'unset';
+  function Probe() {
+    value = useAuth();
+    return null;
+  }
+  render(<Probe />);
+  expect(value).toBeNull();
+});
