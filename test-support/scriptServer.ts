@@ -35,7 +35,9 @@ export async function startScriptServer() {
       const entry: Received = { method: req.method ?? '', path, headers: req.headers, body };
       received.push(entry);
       const route = routes[`${entry.method} ${path.replace(/^\/api/, '')}`] ?? routes['*'];
-      const answer: Answer = route ? await route(entry) : { status: 404, json: { message: 'No route' } };
+      const answer: Answer = route
+        ? await route(entry)
+        : { status: 404, json: { message: 'No route' } };
       if ('hang' in answer) {
         hanging.add(res);
         return;

@@ -1,5 +1,31 @@
 import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthProvider } from '../state/auth';
+import { C } from '../ui/theme';
+
+// Every screen draws its own top band, so no route shows a header bar; the
+// defaults style one should a route ever turn it on.
+const screenOptions = {
+  headerShown: false,
+  headerStyle: { backgroundColor: C.navy },
+  headerTintColor: '#fff',
+  headerTitleStyle: { fontWeight: '800' },
+  contentStyle: { backgroundColor: C.bg },
+} as const;
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return (
+    <SafeAreaProvider>
+      <AuthProvider>
+        <StatusBar style="light" />
+        <Stack screenOptions={screenOptions}>
+          <Stack.Screen name="index" options={{ headerShown: false }} />
+          <Stack.Screen name="login" options={{ headerShown: false }} />
+          <Stack.Screen name="deliveries" options={{ headerShown: false }} />
+        </Stack>
+      </AuthProvider>
+    </SafeAreaProvider>
+  );
 }

@@ -1,0 +1,224 @@
+import { newCode } from '../src/otp';
+import { FIXED, lastSmsCode, startService, type Harness } from '../test-utils';
+
+const MOBILE = '9876543210';
+type SignedIn = { token: string; user: { id: string; name: string; mobile: string; role: string } };
+
+let h: Harness;
+afterEach(() => h.close());
+
+function clock(start = 1_700_000_000_000) {
+  let t = start;
+  return { now: () => t, advance: (ms: number) => void (t += ms) };
+}
+
+function verify(mobile: string, code: string, extra: Record<string, unknown> = {}) {
+  return h.post<SignedIn & { message?: string }>('/api/auth/verify-otp', {
+    mobile,
+    code,
+    role: 'RIDER',
+    ...extra,
+  });
+}
+
+describe('request-otp', () => {
+  beforeEach(async () => {
+    h = await startService();
+  });
+
+  it.each([
+    ['9 digits', '987654321'],
+    ['11 digits', '98765432101'],
+    ['a JSON number', 9876543210],
+    ['prefixed with +91', '+919876543210'],
+    ['split by a space', '98765 43210'],
+    ['in non-ASCII digits', '९८७६५४३२१०'],
+    ['missing', undefined],
+    ['null', null],
+  ])('refuses a mobile that is %s', async (_, mobile) => {
+    const reply = await h.post('/api/auth/request-otp', { mobile });
+    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual({ message: 'Enter a valid 10-digit mobile number' });
+    expect(h.lines.filter((l) => l.startsWith('SMS'))).toEqual([]);
+  });
+
+  it('prints the SMS line and keeps leading zeros of number and code', async () => {
+    const reply = await h.post('/api/auth/request-otp', { mobile: '0123456789' });
+    expect(reply.status).toBe(200);
+    expect(reply.json).toMatchObject({ ok: true });
+    expect(h.lines).toContain(`SMS to +910123456789: your code is ${FIXED}`);
+  });
+
+  it('replaces an earlier code for the same number', async () => {
+    await h.close();
+    h = await startService({ fixedOtp: undefined });
+    await h.post('/api/auth/request-otp', { mobile: MOBILE });
+    const first = lastSmsCode(h.lines, MOBILE);
+    await h.post('/api/auth/request-otp', { mobile: MOBILE });
+    const second = lastSmsCode(h.lines, MOBILE);
+    expect(second).not.toBe(first);
+    expect((await verify(MOBILE, first)).status).toBe(401);
+    expect((await verify(MOBILE, second)).status).toBe(200);
+  });
+});
+
+it('random codes are always six ASCII digits, leading zeros kept', () => {
+  const codes = Array.from({ length: 3000 }, () => newCode(undefined));
+  expect(codes.filter((c) => !/^[0-9]{6}$/.test(c))).toEqual([]);
+  expect(codes.some((c) => c.startsWith('0'))).toBe(true);
+});
+
+it('limits code requests per number within a sliding window', async () => {
+  const time = clock();
+  h = await startService({ now: time.now, otp: { maxRequests: 3, windowMs: 60_000 } });
+  const send = (mobile: string) => h.post<{ message: string }>('/api/auth/request-otp', { mobile });
+
+  for (let i = 0; i < 3; i++) {
+    expect((await send(MOBILE)).status).toBe(200);
+    time.advance(10_000);
+  }
+  const refused = await send(MOBILE);
+  expect(refused.status).toBe(429);
+  expect(refused.json.message).toMatch(/too many/i);
+  expect(refused.headers['retry-after']).toBe('30');
+  expect((await send('9123456780')).status).toBe(200);
+
+  time.advance(30_000); // the first request has left the window
+  expect((await send(MOBILE)).status).toBe(200);
+  expect((await send(MOBILE)).status).toBe(429);
+});
+
+describe('verify-otp', () => {
+  beforeEach(async () => {
+    h = await startService();
+  });
+
+  it.each([
+    ['a bad mobile', { mobile: '12345' }, 400, 'Enter a valid 10-digit mobile number'],
+    ['a 5-digit code', { code: '12345' }, 400, 'Enter the 6-digit code'],
+    ['a code sent as a number', { code: 42137 }, 400, 'Enter the 6-digit code'],
+    ['a code with a letter', { code: '04213a' }, 400, 'Enter the 6-digit code'],
+    ['no role', { role: undefined }, 400, 'role is required'],
+    ['role ADMIN', { role: 'ADMIN' }, 403, 'This app is for riders only'],
+    ['role in lower case', { role: 'rider' }, 403, 'This app is for riders only'],
+    ['a name that is not text', { name: 42 }, 400, 'Name must be text of at most 80 characters'],
+    [
+      'an 81-letter name',
+      { name: 'a'.repeat(81) },
+      400,
+      'Name must be text of at most 80 characters',
+    ],
+  ])('refuses %s without using up the code', async (_, change, status, message) => {
+    await h.post('/api/auth/request-otp', { mobile: MOBILE });
+    const body = { mobile: MOBILE, code: FIXED, role: 'RIDER', ...change };
+    // five times: none of them may count as a wrong try either
+    for (let i = 0; i < 5; i++) {
+      const reply = await h.post('/api/auth/verify-otp', body);
+      expect(reply.status).toBe(status);
+      expect(reply.json).toEqual({ message });
+    }
+    expect((await verify(MOBILE, FIXED)).status).toBe(200);
+  });
+
+  it('answers 401 when no code was requested', async () => {
+    const reply = await verify(MOBILE, FIXED);
+    expect(reply.status).toBe(401);
+    expect(reply.json.message).toBe('Request a code first');
+  });
+
+  it('signs in once per code and returns an opaque token with the rider', async () => {
+    await h.post('/api/auth/request-otp', { mobile: MOBILE });
+    const reply = await verify(MOBILE, FIXED, { name: '  Asha Rao ' });
+    expect(reply.status).toBe(200);
+    expect(reply.json.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(reply.json.user).toEqual({
+      id: expect.any(String),
+      name: 'Asha Rao',
+      mobile: MOBILE,
+      role: 'RIDER',
+    });
+    expect((await verify(MOBILE, FIXED)).status).toBe(401);
+  });
+
+  it('voids a code after five wrong tries until a new one is requested', async () => {
+    await h.post('/api/auth/request-otp', { mobile: MOBILE });
+    const answers = [];
+    for (let i = 0; i < 5; i++) {
+      const reply = await verify(MOBILE, '999999');
+      answers.push([reply.status, reply.json.message]);
+    }
+    expect(answers).toEqual([
+      ...Array(4).fill([401, 'Invalid code']),
+      [429, 'Too many wrong tries, request a new code'],
+    ]);
+    expect((await verify(MOBILE, FIXED)).status).toBe(429);
+
+    await h.post('/api/auth/request-otp', { mobile: MOBILE });
+    expect((await verify(MOBILE, FIXED)).status).toBe(200);
+  });
+
+  it('wrong tries on one number leave another alone', async () => {
+    await h.post('/api/auth/request-otp', { mobile: MOBILE });
+    await h.post('/api/auth/request-otp', { mobile: '9123456780' });
+    for (let i = 0; i < 5; i++) await verify(MOBILE, '999999');
+    expect((await verify('9123456780', FIXED)).status).toBe(200);
+  });
+
+  it.each([
+    ['one ms before five minutes', 299_999, 200, undefined],
+    ['at five minutes', 300_000, 401, 'Code expired, request a new one'],
+  ])('a code checked %s', async (_, after, status, message) => {
+    await h.close();
+    const time = clock();
+    h = await startService({ now: time.now });
+    await h.post('/api/auth/request-otp', { mobile: MOBILE });
+    time.advance(after);
+    const reply = await verify(MOBILE, FIXED);
+    expect(reply.status).toBe(status);
+    expect(reply.json.message).toBe(message);
+  });
+
+  it.each([
+    ['keeps the first name', 'Asha', 'Someone Else', 'Asha'],
+    ['takes a name when it had none', undefined, ' Ravi ', 'Ravi'],
+    ['keeps no name when none is typed', undefined, '   ', ''],
+  ])('an existing rider %s', async (_, first, second, expected) => {
+    const a = await h.signIn(MOBILE, first);
+    const b = await h.signIn(MOBILE, second);
+    expect(b.user).toMatchObject({ id: a.user.id, name: expected });
+    expect(b.token).not.toBe(a.token);
+  });
+});
+
+describe('me', () => {
+  beforeEach(async () => {
+    h = await startService();
+  });
+
+  it('answers the signed-in rider', async () => {
+    const { token, user } = await h.signIn(MOBILE, 'Asha');
+    const reply = await h.call('GET', '/api/auth/me', { token });
+    expect(reply.status).toBe(200);
+    expect(reply.json).toEqual(user);
+  });
+
+  it.each([
+    ['no Authorization', {}],
+    ['an unknown token', { Authorization: 'Bearer not-a-real-token' }],
+    ['an empty bearer', { Authorization: 'Bearer ' }],
+    ['another scheme', { Authorization: 'Basic dXNlcjpwYXNz' }],
+  ])('refuses %s with 401', async (_, headers) => {
+    await h.signIn(MOBILE);
+    const reply = await h.call<{ message: unknown }>('GET', '/api/auth/me', { headers });
+    expect(reply.status).toBe(401);
+    expect(reply.json.message).toEqual(expect.any(String));
+  });
+});
+
+it('ignores a fixed code outside test mode', async () => {
+  h = await startService({ testMode: false, fixedOtp: FIXED });
+  await h.post('/api/auth/request-otp', { mobile: MOBILE });
+  const sent = lastSmsCode(h.lines, MOBILE);
+  expect(sent).toMatch(/^[0-9]{6}$/);
+  expect(sent).not.toBe(FIXED);
+});

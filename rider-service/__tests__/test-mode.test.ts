@@ -1,0 +1,223 @@
+import type { Delivery } from '../src/types';
+import { FIXED, startService, type Harness } from '../test-utils';
+
+const MOBILE = '9876543210';
+
+let h: Harness;
+beforeEach(async () => {
+  h = await startService();
+});
+afterEach(() => h.close());
+
+const mine = (token: string) => h.call<Delivery[]>('GET', '/api/delivery/mine', { token });
+const fault = (body: Record<string, unknown>) => h.post('/api/__test/fault', body);
+
+describe('reset', () => {
+  it('wipes riders, tokens, codes, rate limits and faults', async () => {
+    const { token } = await h.signIn(MOBILE);
+    for (let i = 0; i < 4; i++) await h.post('/api/auth/request-otp', { mobile: MOBILE });
+    await fault({ kind: 'html500', path: '/delivery' });
+
+    expect((await h.post('/api/__test/reset')).status).toBe(200);
+
+    expect((await h.call('GET', '/api/auth/me', { token })).status).toBe(401);
+    expect((await h.post('/api/__test/last-otp', { mobile: MOBILE })).status).toBe(404);
+    expect((await h.post('/api/auth/request-otp', { mobile: MOBILE })).status).toBe(200);
+    const again = await h.signIn(MOBILE);
+    const list = await mine(again.token);
+    expect(list.status).toBe(200);
+    expect(list.json).toHaveLength(3);
+  });
+});
+
+describe('last-otp', () => {
+  it('answers the last code sent to the number', async () => {
+    await h.close();
+    h = await startService({ fixedOtp: undefined });
+    await h.post('/api/auth/request-otp', { mobile: MOBILE });
+    await h.post('/api/auth/request-otp', { mobile: MOBILE });
+    const reply = await h.post<{ code: string }>('/api/__test/last-otp', { mobile: MOBILE });
+    const printed = h.lines.filter((l) => l.startsWith('SMS to ')).pop();
+    expect(printed).toBe(`SMS to +91${MOBILE}: your code is ${reply.json.code}`);
+  });
+
+  it.each([
+    ['a number never sent a code', { mobile: MOBILE }, 404],
+    ['a bad mobile', { mobile: '98' }, 400],
+  ])('refuses %s', async (_, body, status) => {
+    expect((await h.post('/api/__test/last-otp', body)).status).toBe(status);
+  });
+});
+
+describe('deliveries', () => {
+  const odd = [{}, { status: 'WEIRD', extra: [1, { deep: true }] }, { id: 7, order: null }, null];
+
+  it('creates the rider and stores planted records exactly as given', async () => {
+    const planted = await h.post('/api/__test/deliveries', { mobile: MOBILE, deliveries: odd });
+    expect(planted.json).toMatchObject({ added: 4, total: 4 });
+    const { token } = await h.signIn(MOBILE);
+    expect((await mine(token)).json).toEqual(odd);
+  });
+
+  it('appends by default and replaces when asked', async () => {
+    const { token } = await h.signIn(MOBILE);
+    await h.post('/api/__test/deliveries', { mobile: MOBILE, deliveries: [{ id: 'a' }] });
+    expect((await mine(token)).json).toHaveLength(4);
+    await h.post('/api/__test/deliveries', {
+      mobile: MOBILE,
+      deliveries: [{ id: 'b' }],
+      replace: true,
+    });
+    expect((await mine(token)).json).toEqual([{ id: 'b' }]);
+  });
+
+  it('generates 5,000 distinct deliveries quickly', async () => {
+    const started = performance.now();
+    const reply = await h.post('/api/__test/deliveries', { mobile: MOBILE, count: 5000 });
+    const { token } = await h.signIn(MOBILE);
+    const list = (await mine(token)).json;
+    const ms = performance.now() - started;
+
+    expect(reply.json).toMatchObject({ added: 5000, total: 5000 });
+    expect(list).toHaveLength(5000);
+    expect(new Set(list.map((d) => d.id)).size).toBe(5000);
+    expect(new Set(list.map((d) => d.order.code)).size).toBe(5000);
+    expect(
+      list.every((d) => d.status === 'ASSIGNED' && /^\d{6}$/.test(d.order.address.pincode)),
+    ).toBe(true);
+    expect(ms).toBeLessThan(2000);
+  });
+
+  it.each([
+    ['a negative count', { count: -1 }],
+    ['a fractional count', { count: 1.5 }],
+    ['a count as text', { count: '10' }],
+    ['a count over the cap', { count: 100_001 }],
+    ['deliveries that are not a list', { deliveries: { id: 'x' } }],
+    ['a bad mobile', { mobile: '12' }],
+  ])('refuses %s with 400', async (_, change) => {
+    const reply = await h.post('/api/__test/deliveries', { mobile: MOBILE, ...change });
+    expect(reply.status).toBe(400);
+  });
+});
+
+describe('token', () => {
+  it('signs a rider in directly, with the trimmed name and the demo deliveries', async () => {
+    const reply = await h.post<{ token: string; user: { name: string } }>('/api/__test/token', {
+      mobile: MOBILE,
+      name: '  Meena ',
+    });
+    expect(reply.json.user).toMatchObject({ name: 'Meena', mobile: MOBILE, role: 'RIDER' });
+    const me = await h.call('GET', '/api/auth/me', { token: reply.json.token });
+    expect(me.json).toEqual(reply.json.user);
+    expect((await mine(reply.json.token)).json).toHaveLength(3);
+  });
+});
+
+describe('fault', () => {
+  let token: string;
+  beforeEach(async () => {
+    token = (await h.signIn(MOBILE)).token;
+  });
+  const me = (timeoutMs?: number) => h.call('GET', '/api/auth/me', { token, timeoutMs });
+
+  it.each([
+    ['html500', 500, 'text/html; charset=utf-8', /<html>/],
+    ['nonjson200', 200, 'text/plain; charset=utf-8', /not JSON/],
+  ])('%s answers %i with a body that is not JSON', async (kind, status, type, body) => {
+    await fault({ kind });
+    const reply = await me();
+    expect(reply.status).toBe(status);
+    expect(reply.headers['content-type']).toBe(type);
+    expect(reply.headers['access-control-allow-origin']).toBe('*');
+    expect(reply.text).toMatch(body);
+    expect(() => JSON.parse(reply.text)).toThrow();
+    expect((await me()).status).toBe(200);
+  });
+
+  it('reset drops the connection without an answer and without doing the work', async () => {
+    const [first] = (await mine(token)).json;
+    await fault({ kind: 'reset', path: '/delivery/' });
+    await expect(
+      h.post(`/api/delivery/${first?.orderId}/pickup`, undefined, token),
+    ).rejects.toThrow(/socket hang up|ECONNRESET/);
+    expect((await mine(token)).json[0]?.status).toBe('ASSIGNED');
+  });
+
+  it('hang never answers, and the service still closes', async () => {
+    await fault({ kind: 'hang', times: 2 });
+    await expect(me(300)).rejects.toThrow('client timeout');
+    const slow = me(); // left hanging until close
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await me()).status).toBe(200);
+    await h.close();
+    await expect(slow).rejects.toThrow();
+  });
+
+  it('delay answers normally after the given time', async () => {
+    await fault({ kind: 'delay', ms: 250 });
+    const started = performance.now();
+    expect((await me()).status).toBe(200);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(240);
+  });
+
+  it('hits as many requests as times, on paths with the given prefix', async () => {
+    await fault({ kind: 'html500', times: 2, path: '/delivery' });
+    expect((await me()).status).toBe(200);
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await mine(token)).status);
+    expect(statuses).toEqual([500, 500, 200]);
+  });
+
+  it('leaves control routes and preflights alone by default', async () => {
+    await fault({ kind: 'html500' });
+    expect((await h.post('/api/__test/last-otp', { mobile: MOBILE })).status).toBe(200);
+    expect((await h.call('OPTIONS', '/api/auth/me')).status).toBe(204);
+    expect((await me()).status).toBe(500);
+  });
+
+  it('kind none clears every pending fault', async () => {
+    await fault({ kind: 'html500', times: 5 });
+    await fault({ kind: 'reset', path: '/delivery' });
+    await fault({ kind: 'none' });
+    expect((await me()).status).toBe(200);
+    expect((await mine(token)).status).toBe(200);
+  });
+
+  it.each([
+    ['an unknown kind', { kind: 'explode' }],
+    ['no kind', {}],
+    ['times of zero', { kind: 'reset', times: 0 }],
+    ['a path without a leading slash', { kind: 'reset', path: 'delivery' }],
+    ['delay without ms', { kind: 'delay' }],
+    ['a negative delay', { kind: 'delay', ms: -5 }],
+  ])('refuses %s with 400', async (_, body) => {
+    const reply = await fault(body);
+    expect(reply.status).toBe(400);
+    expect((await me()).status).toBe(200);
+  });
+});
+
+describe('latency', () => {
+  it('changes the added latency at run time', async () => {
+    const { token } = await h.signIn(MOBILE);
+    expect((await h.post('/api/__test/latency', { ms: 1000 })).status).toBe(200);
+    let started = performance.now();
+    await h.call('GET', '/api/auth/me', { token });
+    expect(performance.now() - started).toBeGreaterThanOrEqual(990);
+
+    await h.post('/api/__test/latency', { ms: 0 });
+    started = performance.now();
+    await h.call('GET', '/api/auth/me', { token });
+    expect(performance.now() - started).toBeLessThan(500);
+  });
+
+  it.each([-1, 1.5, '100', 60_001])('refuses ms of %p', async (ms) => {
+    expect((await h.post('/api/__test/latency', { ms })).status).toBe(400);
+  });
+});
+
+it('uses the fixed code in test mode', async () => {
+  await h.post('/api/auth/request-otp', { mobile: MOBILE });
+  expect(h.lines).toContain(`SMS to +91${MOBILE}: your code is ${FIXED}`);
+});

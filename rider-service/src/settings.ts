@@ -1,0 +1,56 @@
+import { CODE_RE } from './otp';
+import type { RiderServiceOptions } from './server';
+
+export type Settings = {
+  port: number;
+  host: string;
+  options: RiderServiceOptions;
+  notes: string[];
+};
+
+type Env = Record<string, string | undefined>;
+
+function flag(env: Env, name: string, fallback: boolean): boolean | string {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  if (value === '1' || value === '0') return value === '1';
+  return `${name} must be 0 or 1`;
+}
+
+function whole(env: Env, name: string, fallback: number, max: number): number | string {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  return /^[0-9]+$/.test(value) && n <= max ? n : `${name} must be a whole number from 0 to ${max}`;
+}
+
+/** Reads the RIDER_SERVICE_* variables; the first bad one is reported as an error. */
+export function readSettings(env: Env): { settings: Settings } | { error: string } {
+  const port = whole(env, 'RIDER_SERVICE_PORT', 4800, 65535);
+  const latencyMs = whole(env, 'RIDER_SERVICE_LATENCY_MS', 0, 60_000);
+  const testMode = flag(env, 'RIDER_SERVICE_TEST_MODE', false);
+  const demo = flag(env, 'RIDER_SERVICE_DEMO', true);
+  const problem = [port, latencyMs, testMode, demo].find((v) => typeof v === 'string');
+  if (typeof problem === 'string') return { error: problem };
+
+  const fixedOtp = env.RIDER_SERVICE_FIXED_OTP || undefined;
+  const notes: string[] = [];
+  if (fixedOtp !== undefined && !testMode) {
+    notes.push('RIDER_SERVICE_FIXED_OTP is ignored outside test mode');
+  } else if (fixedOtp !== undefined && !CODE_RE.test(fixedOtp)) {
+    return { error: 'RIDER_SERVICE_FIXED_OTP must be exactly 6 digits' };
+  }
+  return {
+    settings: {
+      port: Number(port),
+      host: env.RIDER_SERVICE_HOST || '127.0.0.1',
+      options: {
+        testMode: testMode === true,
+        fixedOtp: testMode ? fixedOtp : undefined,
+        latencyMs: Number(latencyMs),
+        demo: demo === true,
+      },
+      notes,
+    },
+  };
+}

@@ -1,0 +1,105 @@
+// Shared by the rider service tests: a service on an ephemeral loopback port
+// and a raw node:http client, so tests see exactly what goes over the wire.
+
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+
+import { createRiderService, type RiderServiceOptions } from './src/server';
+
+export type Reply<T = unknown> = {
+  status: number;
+  headers: IncomingHttpHeaders;
+  text: string;
+  json: T;
+};
+
+export type Send = {
+  json?: unknown;
+  raw?: string | Buffer;
+  token?: string;
+  headers?: Record<string, string>;
+  timeoutMs?: number;
+};
+
+export type Harness = {
+  port: number;
+  lines: string[];
+  call: <T = unknown>(method: string, path: string, send?: Send) => Promise<Reply<T>>;
+  post: <T = unknown>(path: string, json?: unknown, token?: string) => Promise<Reply<T>>;
+  signIn: (
+    mobile: string,
+    name?: string,
+  ) => Promise<{ token: string; user: { id: string; name: string } }>;
+  close: () => Promise<void>;
+};
+
+export const FIXED = '042137';
+
+export function rawCall<T>(port: number, method: string, path: string, send: Send = {}) {
+  return new Promise<Reply<T>>((resolve, reject) => {
+    const body = send.raw ?? (send.json === undefined ? undefined : JSON.stringify(send.json));
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...send.headers };
+    if (send.token) headers.Authorization = `Bearer ${send.token}`;
+    const req = httpRequest(
+      { host: '127.0.0.1', port, method, path, headers, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let json: unknown;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: json as T });
+        });
+      },
+    );
+    req.on('error', reject);
+    if (send.timeoutMs)
+      req.setTimeout(send.timeoutMs, () => req.destroy(new Error('client timeout')));
+    req.end(body);
+  });
+}
+
+/** The code of the last SMS line printed for this number. */
+export function lastSmsCode(lines: string[], mobile: string): string {
+  const prefix = `SMS to +91${mobile}: your code is `;
+  const line = lines.filter((l) => l.startsWith(prefix)).pop();
+  if (!line) throw new Error('no SMS was printed for this number');
+  return line.slice(prefix.length);
+}
+
+/** Starts a service in test mode with a fixed code unless told otherwise; lines collects its log. */
+export async function startService(options: RiderServiceOptions = {}): Promise<Harness> {
+  const lines: string[] = [];
+  const service = createRiderService({
+    testMode: true,
+    fixedOtp: FIXED,
+    log: (line) => lines.push(line),
+    ...options,
+  });
+  const { port } = await service.listen(0, '127.0.0.1');
+  const call = <T>(method: string, path: string, send?: Send) =>
+    rawCall<T>(port, method, path, send);
+  const post = <T>(path: string, json?: unknown, token?: string) =>
+    call<T>('POST', path, { json, token });
+  return {
+    port,
+    lines,
+    call,
+    post,
+    signIn: async (mobile, name) => {
+      await post('/api/auth/request-otp', { mobile });
+      const code = lastSmsCode(lines, mobile);
+      const reply = await post<{ token: string; user: { id: string; name: string } }>(
+        '/api/auth/verify-otp',
+        { mobile, code, role: 'RIDER', name },
+      );
+      if (reply.status !== 200) throw new Error(`sign-in failed with ${reply.status}`);
+      return reply.json;
+    },
+    close: () => service.close(),
+  };
+}

@@ -1,0 +1,17 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Loader } from './controls';
+import { C } from './theme';
+
+/** The full-screen navy view shown while the sign-in is not settled. */
+export function LoadingView() {
+  return (
+    <View style={styles.fill}>
+      <Loader />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: C.navy },
+});
