@@ -17,6 +17,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: { bundleIdentifier: 'in.velkaro.rider' },
     web: { output: 'single', bundler: 'metro' },
     plugins: ['expo-router', 'expo-secure-store'],
-    extra: apiUrl ? { apiUrl } : {},
+    extra: { ...config.extra, ...(apiUrl ? { apiUrl } : {}) },
   };
 };

@@ -1,0 +1,168 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Animated, StyleSheet } from 'react-native';
+
+import { POSES } from '../../../assets/mascot-src/character';
+import { Mascot, type Pose } from '../Mascot';
+
+type Composite = Animated.CompositeAnimation;
+
+// Wraps Animated's factories so each animation they build records its start and stop.
+function spyOnAnimations() {
+  const log: string[] = [];
+  const track = (name: string, animation: Composite): Composite => ({
+    ...animation,
+    start: (callback) => {
+      log.push(`${name}:start`);
+      animation.start(callback);
+    },
+    stop: () => {
+      log.push(`${name}:stop`);
+      animation.stop();
+    },
+  });
+  const real = {
+    spring: Animated.spring,
+    timing: Animated.timing,
+    loop: Animated.loop,
+    delay: Animated.delay,
+  };
+  const spring = jest
+    .spyOn(Animated, 'spring')
+    .mockImplementation((v, c) => track('spring', real.spring(v, c)));
+  const timing = jest.spyOn(Animated, 'timing').mockImplementation((v, c) => real.timing(v, c));
+  const loop = jest
+    .spyOn(Animated, 'loop')
+    .mockImplementation((a, c) => track('loop', real.loop(a, c)));
+  const delay = jest.spyOn(Animated, 'delay').mockImplementation((ms) => real.delay(ms));
+  return { log, spring, timing, loop, delay };
+}
+
+const flat = (style: unknown) => StyleSheet.flatten(style as never) ?? {};
+
+/** The host tree: outer entrance layer > inner float layer > picture. */
+function layers() {
+  const outer = screen.toJSON();
+  if (!outer || Array.isArray(outer)) throw new Error('expected one root view');
+  const inner = outer.children?.[0];
+  if (!inner || typeof inner === 'string') throw new Error('expected the float layer');
+  const picture = inner.children?.[0];
+  if (!picture || typeof picture === 'string') throw new Error('expected the picture box');
+  return { outer, inner, picture };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('Mascot entrance and float', () => {
+  it('springs in with damping 11 and stiffness 140 after its delay, from faded, small and low', () => {
+    const { spring, log } = spyOnAnimations();
+    render(<Mascot pose="wave" delay={250} />);
+    expect(spring).toHaveBeenCalledTimes(1);
+    expect(spring.mock.calls[0]?.[1]).toMatchObject({
+      toValue: 1,
+      damping: 11,
+      stiffness: 140,
+      delay: 250,
+    });
+    expect(log).toContain('spring:start');
+    // Before the spring moves, the outer layer sits at its starting values.
+    expect(flat(layers().outer.props.style)).toMatchObject({
+      opacity: 0,
+      transform: [{ translateY: 18 }, { scale: 0.6 }],
+    });
+  });
+
+  it('uses the native driver away from the web', () => {
+    const { spring, timing } = spyOnAnimations();
+    render(<Mascot pose="wave" />);
+    expect(spring.mock.calls[0]?.[1].useNativeDriver).toBe(true);
+    expect(timing.mock.calls.map(([, c]) => c.useNativeDriver)).toEqual([true, true, true]);
+  });
+
+  it('floats through -6, 6, -6 in 2600 ms steps, looping, from delay + 400 ms on', () => {
+    const { timing, loop, delay, log } = spyOnAnimations();
+    render(<Mascot pose="running" delay={100} />);
+    expect(delay).toHaveBeenCalledWith(500);
+    expect(timing.mock.calls.map(([, c]) => [c.toValue, c.duration])).toEqual([
+      [-6, 2600],
+      [6, 2600],
+      [-6, 2600],
+    ]);
+    expect(loop).toHaveBeenCalledTimes(1);
+    expect(log).not.toContain('loop:start');
+    act(() => jest.advanceTimersByTime(500));
+    expect(log).toContain('loop:start');
+  });
+
+  it('stands still when float is false', () => {
+    const { spring, timing, loop, delay } = spyOnAnimations();
+    render(<Mascot pose="thumbs" float={false} />);
+    expect(spring).toHaveBeenCalledTimes(1);
+    expect(loop).not.toHaveBeenCalled();
+    expect(timing).not.toHaveBeenCalled();
+    expect(delay).not.toHaveBeenCalled();
+  });
+
+  it('stops both layers when it goes away', () => {
+    const { log } = spyOnAnimations();
+    render(<Mascot pose="wave" />);
+    act(() => jest.advanceTimersByTime(1000));
+    screen.unmount();
+    expect(log).toEqual(expect.arrayContaining(['spring:stop', 'loop:stop']));
+    const calls = log.length;
+    act(() => jest.advanceTimersByTime(20000));
+    expect(log).toHaveLength(calls);
+  });
+
+  it('plays the entrance again when shown anew', () => {
+    const { spring } = spyOnAnimations();
+    render(<Mascot pose="running" />);
+    screen.unmount();
+    render(<Mascot pose="running" />);
+    expect(spring).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('Mascot picture', () => {
+  it.each(POSES)('"%s" shows its own picture, fitted into the box', (pose) => {
+    render(<Mascot pose={pose} size={80} />);
+    const { outer, picture } = layers();
+    expect(picture.type).toBe('Image');
+    expect(picture.props.source).toEqual({
+      testUri: expect.stringMatching(new RegExp(`assets/mascot/${pose}\\.png$`)),
+    });
+    expect(picture.props.resizeMode).toBe('contain');
+    expect(flat(picture.props.style)).toMatchObject({ width: 80, height: 80 });
+    expect(flat(outer.props.style)).toMatchObject({ width: 80, height: 80 });
+  });
+
+  it('is 150 square by default and applies the caller style last', () => {
+    render(<Mascot pose="namaste" style={{ width: 120, marginTop: 3 }} />);
+    expect(flat(layers().picture.props.style)).toEqual({ width: 120, height: 150, marginTop: 3 });
+  });
+
+  it('shows an empty box of the given size for an unknown pose, still animated', () => {
+    const { spring, loop } = spyOnAnimations();
+    render(<Mascot pose={'juggling' as Pose} size={64} />);
+    const { outer, picture } = layers();
+    expect(picture.type).toBe('View');
+    expect(picture.children).toBeNull();
+    expect(flat(picture.props.style)).toEqual({ width: 64, height: 64 });
+    expect(flat(outer.props.style)).toMatchObject({ width: 64, height: 64 });
+    expect(spring).toHaveBeenCalledTimes(1);
+    expect(loop).toHaveBeenCalledTimes(1);
+  });
+
+  it('is hidden from screen readers', () => {
+    render(<Mascot pose="wave" />);
+    expect(layers().outer.props).toMatchObject({
+      accessible: false,
+      importantForAccessibility: 'no-hide-descendants',
+      'aria-hidden': true,
+    });
+    expect(screen.queryAllByRole('image')).toHaveLength(0);
+  });
+});

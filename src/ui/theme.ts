@@ -1,0 +1,81 @@
+// Named design values shared by every control and screen.
+
+export const C = {
+  brand: '#D22F80',
+  brandDark: '#b02468',
+  brandSoft: '#fde7f1',
+  navy: '#16305F',
+  navyLight: '#1f4280',
+  bg: '#f5f6fa',
+  card: '#ffffff',
+  line: '#e8eaf0',
+  text: '#16305F',
+  muted: '#7a8396',
+  green: '#16a34a',
+  red: '#dc2626',
+  amber: '#d97706',
+} as const;
+export type ColorToken = keyof typeof C;
+
+export const S = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
+export type SpaceToken = keyof typeof S;
+
+export const R = { sm: 10, md: 14, lg: 18, xl: 24, pill: 999 } as const;
+export type RadiusToken = keyof typeof R;
+
+// One table per level: Android draws `elevation`; iOS draws the shadow* props,
+// and react-native-web 0.21 turns the same shadow* props into a CSS box-shadow
+// (it drops `elevation`), so no platform branch is needed.
+const ELEVATION = {
+  1: {
+    elevation: 2,
+    shadowColor: C.navy,
+    shadowOffset: { width: 0, height: 1 },
+    shadowOpacity: 0.08,
+    shadowRadius: 3,
+  },
+  2: {
+    elevation: 5,
+    shadowColor: C.navy,
+    shadowOffset: { width: 0, height: 3 },
+    shadowOpacity: 0.14,
+    shadowRadius: 6,
+  },
+  3: {
+    elevation: 10,
+    shadowColor: C.navy,
+    shadowOffset: { width: 0, height: 6 },
+    shadowOpacity: 0.2,
+    shadowRadius: 14,
+  },
+} as const;
+export type ShadowLevel = keyof typeof ELEVATION;
+export type ShadowStyle = (typeof ELEVATION)[ShadowLevel];
+
+export function shadow(level: ShadowLevel = 1): ShadowStyle {
+  return ELEVATION[level];
+}
+
+export const STATUS_COLOR = {
+  PLACED: '#2563eb',
+  ACCEPTED: '#4f46e5',
+  PACKED: '#d97706',
+  OUT_FOR_DELIVERY: '#7c3aed',
+  DELIVERED: '#16a34a',
+  COMPLETED: '#16a34a',
+  REQUESTED: '#2563eb',
+  IN_PROGRESS: '#7c3aed',
+  CANCELLED: '#dc2626',
+  PENDING: '#d97706',
+  PAID: '#16a34a',
+} as const;
+export type KnownStatus = keyof typeof STATUS_COLOR;
+
+/** The colour of a status string; statuses without an entry are `muted`. */
+export function statusColor(status: string): string {
+  return Object.prototype.hasOwnProperty.call(STATUS_COLOR, status)
+    ? STATUS_COLOR[status as KnownStatus]
+    : C.muted;
+}
+
+export { money } from './money';
