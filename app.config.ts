@@ -15,7 +15,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     backgroundColor: '#16305F',
     android: { package: 'in.velkaro.rider' },
     ios: { bundleIdentifier: 'in.velkaro.rider' },
-    web: { output: 'single', bundler: 'metro' },
+    web: { output: 'single', bundler: 'metro', favicon: './assets/mascot/scooter.png' },
     plugins: ['expo-router', 'expo-secure-store'],
     extra: { ...config.extra, ...(apiUrl ? { apiUrl } : {}) },
   };

@@ -1,0 +1,120 @@
+// Takes the README's screenshots from the real app: a fresh web export,
+// the local rider service in test mode and headless Chromium.
+//
+//   node scripts/screenshots.mjs        (writes docs/screenshots/*.png)
+
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+
+import { chromium } from '@playwright/test';
+
+import { findChromium } from './find-chromium.mjs';
+import { startStaticServer } from './serve-static.mjs';
+
+const SERVICE_PORT = 4836;
+const API = `http://127.0.0.1:${SERVICE_PORT}/api`;
+const EXPORT_DIR = 'dist/screenshots-web';
+const OUT = 'docs/screenshots';
+
+const post = (path, body) =>
+  fetch(API + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  }).then((res) => res.json());
+
+async function waitForService() {
+  for (let i = 0; i < 100; i++) {
+    try {
+      await post('/__test/reset', {});
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  throw new Error('the rider service did not start');
+}
+
+const built = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', EXPORT_DIR], {
+  stdio: 'inherit',
+  env: { ...process.env, RIDER_API_URL: API },
+});
+if (built.status !== 0) process.exit(built.status ?? 1);
+
+const service = spawn('npx', ['tsx', 'rider-service/src/main.ts'], {
+  stdio: 'ignore',
+  env: {
+    ...process.env,
+    RIDER_SERVICE_PORT: String(SERVICE_PORT),
+    RIDER_SERVICE_TEST_MODE: '1',
+    RIDER_SERVICE_FIXED_OTP: '123456',
+  },
+});
+const web = await startStaticServer({ root: EXPORT_DIR, port: 0 });
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+
+try {
+  await waitForService();
+  mkdirSync(OUT, { recursive: true });
+  const page = await (
+    await browser.newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor: 2 })
+  ).newPage();
+  const shot = async (name) => {
+    await page.waitForTimeout(1500); // let the mascot's entrance settle
+    await page.screenshot({ path: `${OUT}/${name}.png` });
+  };
+
+  // A rider signed in by the earlier version: start-up takes the token over.
+  const { token } = await post('/__test/token', { mobile: '9876543210', name: 'Asha Rao' });
+  await page.addInitScript((t) => {
+    if (!sessionStorage.getItem('planted')) {
+      localStorage.setItem('vlk_token', t);
+      sessionStorage.setItem('planted', '1');
+    }
+  }, token);
+
+  // Hold the first "who am I" so the loading view stays up.
+  let release = () => {};
+  const held = new Promise((resolve) => (release = resolve));
+  await page.route('**/auth/me', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(web.url);
+  await shot('loading');
+  release();
+
+  await page.getByText('Picked up →').first().waitFor();
+  await shot('deliveries');
+  await page.getByRole('button', { name: 'Picked up →' }).first().click();
+  await page.getByText('Mark Delivered ✓').first().waitFor();
+  await shot('deliveries-picked-up');
+
+  for (;;) {
+    const next = page.getByRole('button', { name: /Picked up →|Mark Delivered ✓/ }).first();
+    if ((await next.count()) === 0) break;
+    await next.click();
+    await page.waitForTimeout(300);
+  }
+  await page.getByText('All caught up!').waitFor();
+  await shot('all-caught-up');
+
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByText('Rider login').waitFor();
+  await shot('login');
+  await page.getByLabel('Mobile number').fill('9876543211');
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  await page.getByText('Verify your number').waitFor();
+  await page.getByLabel('One-time code').fill('000000');
+  await page.getByRole('button', { name: 'Verify & Continue' }).click();
+  await page.getByRole('alert').waitFor();
+  await shot('login-code');
+  console.log(`screenshots written to ${OUT}/`);
+} finally {
+  await browser.close();
+  await web.close();
+  service.kill();
+}
