@@ -40,15 +40,27 @@ function run<T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequ
   );
 }
 
-async function cryptoKey(): Promise<CryptoKey> {
-  const existing = await run<CryptoKey | undefined>('readonly', (s) => s.get(KEY_ID));
-  if (existing) return existing;
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
-  await run('readwrite', (s) => s.put(key, KEY_ID));
-  return key;
+let keyPromise: Promise<CryptoKey> | null = null;
+
+// One key per browser profile. Shared by concurrent callers, so two first
+// writes cannot each make a key and leave a value sealed under the lost one.
+function cryptoKey(): Promise<CryptoKey> {
+  if (!keyPromise) {
+    keyPromise = (async () => {
+      const existing = await run<CryptoKey | undefined>('readonly', (s) => s.get(KEY_ID));
+      if (existing) return existing;
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await run('readwrite', (s) => s.put(key, KEY_ID));
+      return key;
+    })();
+    keyPromise.catch(() => {
+      keyPromise = null;
+    });
+  }
+  return keyPromise;
 }
 
 export const secureStore: KeyValueStore = {
@@ -56,10 +68,10 @@ export const secureStore: KeyValueStore = {
     const sealed = await run<Sealed | undefined>('readonly', (s) => s.get(`v:${key}`));
     if (!sealed) return null;
     try {
-      const key_ = await cryptoKey();
+      const aesKey = await cryptoKey();
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-        key_,
+        aesKey,
         sealed.data,
       );
       return new TextDecoder().decode(plain);
