@@ -1,0 +1,14 @@
+// Where the browser tests find their servers. The values live in env.json so
+// that scripts/e2e.mjs, which builds the export against SERVICE_API, reads
+// the same ones. The ports stay clear of the development service (4800) and
+// Metro (8081).
+import env from './env.json';
+
+export const HOST = env.host;
+export const SERVICE_PORT = env.servicePort;
+export const WEB_PORT = env.webPort;
+export const SERVICE_API = `http://${HOST}:${SERVICE_PORT}/api`;
+export const WEB_URL = `http://${HOST}:${WEB_PORT}`;
+/** Every code the test service sends. */
+export const FIXED_OTP = env.fixedOtp;
+export const EXPORT_DIR = env.exportDir;

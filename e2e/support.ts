@@ -1,0 +1,202 @@
+import { expect, test as base, type Locator, type Page } from '@playwright/test';
+
+import { SERVICE_API } from './env';
+
+export const TOKEN_KEY = 'vlk_token';
+export const SECURE_DB = 'vlk-secure';
+export const SECURE_STORE = 'kv';
+
+// --- The test service's control routes -------------------------------------
+
+type Json = Record<string, unknown>;
+
+// Control routes are all POST with a JSON body.
+async function call(path: string, body: Json = {}): Promise<Json> {
+  const res = await fetch(`${SERVICE_API}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  const parsed: unknown = text ? JSON.parse(text) : {};
+  if (!res.ok) {
+    const message =
+      typeof parsed === 'object' && parsed !== null && 'message' in parsed
+        ? String(parsed.message)
+        : text;
+    throw new Error(`${path} answered ${res.status}: ${message}`);
+  }
+  return parsed as Json;
+}
+
+export type PlantedDelivery = {
+  id: string;
+  orderId: string;
+  status: string;
+  order?: {
+    code?: string;
+    shop?: { name?: string; addressLine?: string };
+    address?: { line1?: string; pincode?: string };
+  };
+};
+
+export const service = {
+  reset: () => call('/__test/reset'),
+  /** Adds deliveries for the number (creating the rider, without a name, if new). */
+  plant: (mobile: string, deliveries: PlantedDelivery[]) =>
+    call('/__test/deliveries', { mobile, deliveries, replace: true }),
+  lastOtp: async (mobile: string) => String((await call('/__test/last-otp', { mobile })).code),
+  /** A token for the rider as if they had signed in elsewhere. */
+  token: async (mobile: string, name?: string) =>
+    String((await call('/__test/token', { mobile, ...(name ? { name } : {}) })).token),
+  fault: (fault: { kind: string; path?: string; times?: number; ms?: number }) =>
+    call('/__test/fault', fault),
+  /** Status of "who am I" for a token: 200 while the service accepts it. */
+  meStatus: async (token: string) =>
+    (await fetch(`${SERVICE_API}/auth/me`, { headers: { Authorization: `Bearer ${token}` } }))
+      .status,
+};
+
+/** Every test starts from an empty service and, through Playwright, a fresh browser context. */
+export const test = base.extend<{ freshService: void }>({
+  freshService: [
+    // Playwright reads the fixtures a fixture needs from this pattern: none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      await service.reset();
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+export function delivery(n: number, status = 'ASSIGNED'): PlantedDelivery {
+  return {
+    id: `dlv_e2e_${n}`,
+    orderId: `ord_e2e_${n}`,
+    status,
+    order: {
+      code: `VK-E2E-${n}`,
+      shop: { name: `Shop ${n}`, addressLine: `${n}, Market Road` },
+      address: { line1: `House ${n}, Lake View`, pincode: `5600${10 + n}` },
+    },
+  };
+}
+
+// --- What the rider sees ---------------------------------------------------
+
+export const screens = {
+  login: (page: Page) => page.getByText('Rider login', { exact: true }),
+  code: (page: Page) => page.getByText('Verify your number', { exact: true }),
+  deliveries: (page: Page) => page.getByText('My Deliveries', { exact: true }),
+  caughtUp: (page: Page) => page.getByText('All caught up!', { exact: true }),
+};
+
+export const button = (page: Page | Locator, name: string) =>
+  page.getByRole('button', { name, exact: true });
+
+/** The card of one delivery: the innermost group or region holding its order code. */
+export function card(page: Page, code: string): Locator {
+  return page
+    .getByRole('group')
+    .or(page.getByRole('region'))
+    .filter({ has: page.getByText(code, { exact: true }) })
+    .last();
+}
+
+/** The mobile step up to the code step; the code is read from the service. */
+export async function requestCode(page: Page, mobile: string): Promise<string> {
+  await expect(screens.login(page)).toBeVisible();
+  await page.getByLabel('Mobile number').fill(mobile);
+  await button(page, 'Send OTP').click();
+  await expect(screens.code(page)).toBeVisible();
+  return service.lastOtp(mobile);
+}
+
+/** Signs in from a fresh launch through the login screen, ending on the deliveries screen. */
+export async function signIn(page: Page, mobile: string, name?: string): Promise<void> {
+  await page.goto('/');
+  const code = await requestCode(page, mobile);
+  await page.getByLabel('One-time code').fill(code);
+  if (name) await page.getByLabel('Your name').fill(name);
+  await button(page, 'Verify & Continue').click();
+  await expect(screens.deliveries(page)).toBeVisible();
+}
+
+// --- What the app keeps in the browser ---------------------------------------
+
+export type SecureEntry =
+  { kind: 'absent' } | { kind: 'sealed'; plain: string; sealedHoldsPlain: boolean };
+
+/**
+ * Reads the entry for `key` from the app's encrypted store, decrypting it
+ * with the key kept beside it. Never creates the database: opening an
+ * absent one would give it no object store and break the app's own open.
+ */
+export function readSecure(page: Page, key: string = TOKEN_KEY): Promise<SecureEntry> {
+  return page.evaluate(
+    async ({ db: dbName, store, key: entryKey }) => {
+      const known = await indexedDB.databases();
+      if (!known.some((d) => d.name === dbName)) return { kind: 'absent' as const };
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(dbName);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      try {
+        if (!db.objectStoreNames.contains(store)) return { kind: 'absent' as const };
+        const get = (id: string) =>
+          new Promise<unknown>((resolve, reject) => {
+            const req = db.transaction(store, 'readonly').objectStore(store).get(id);
+            req.onsuccess = () => resolve(req.result);
+            req.onerror = () => reject(req.error);
+          });
+        const sealed = (await get(`v:${entryKey}`)) as
+          { iv: Uint8Array; data: ArrayBuffer } | undefined;
+        if (!sealed) return { kind: 'absent' as const };
+        const cryptoKey = (await get('__key__')) as CryptoKey;
+        const plain = new TextDecoder().decode(
+          await crypto.subtle.decrypt(
+            { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+            cryptoKey,
+            sealed.data,
+          ),
+        );
+        const raw = new TextDecoder('latin1').decode(sealed.data);
+        return { kind: 'sealed' as const, plain, sealedHoldsPlain: raw.includes(plain) };
+      } finally {
+        db.close();
+      }
+    },
+    { db: SECURE_DB, store: SECURE_STORE, key },
+  );
+}
+
+export function readPlain(page: Page, key: string = TOKEN_KEY): Promise<string | null> {
+  return page.evaluate((k) => window.localStorage.getItem(k), key);
+}
+
+/**
+ * From the next navigation on, records whether the given text ever enters
+ * the page; read the record with `sawText`.
+ */
+export async function watchForText(page: Page, text: string): Promise<void> {
+  await page.addInitScript((watched) => {
+    const w = window as unknown as { __seen?: boolean };
+    w.__seen = false;
+    const look = () => {
+      if (document.body?.textContent?.includes(watched)) w.__seen = true;
+    };
+    new MutationObserver(look).observe(document, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  }, text);
+}
+
+export function sawText(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { __seen?: boolean }).__seen === true);
+}

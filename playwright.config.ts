@@ -1,0 +1,88 @@
+import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+
+import {
+  EXPORT_DIR,
+  FIXED_OTP,
+  HOST,
+  SERVICE_API,
+  SERVICE_PORT,
+  WEB_PORT,
+  WEB_URL,
+} from './e2e/env';
+
+// Build the web export first (npm run test:e2e does it); this config only
+// starts the test service and serves the export.
+const CI = Boolean(process.env.CI) && process.env.CI !== 'false';
+
+// Through the script's command line: Playwright's loader cannot import an
+// .mjs module from a TypeScript file.
+function chromiumPath(): string {
+  try {
+    return execFileSync(process.execPath, [`${__dirname}/scripts/find-chromium.mjs`], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    }).trim();
+  } catch (error) {
+    const told = (error as { stderr?: string }).stderr?.trim();
+    throw new Error(told || 'No Chromium found (see scripts/find-chromium.mjs)');
+  }
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  outputDir: 'test-results',
+  fullyParallel: false,
+  workers: 1,
+  forbidOnly: CI,
+  retries: CI ? 1 : 0,
+  timeout: 30_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  use: {
+    baseURL: WEB_URL,
+    browserName: 'chromium',
+    viewport: { width: 412, height: 915 },
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: [
+    {
+      command: 'npm run --silent service',
+      env: {
+        RIDER_SERVICE_PORT: String(SERVICE_PORT),
+        RIDER_SERVICE_HOST: HOST,
+        RIDER_SERVICE_TEST_MODE: '1',
+        RIDER_SERVICE_FIXED_OTP: FIXED_OTP,
+        RIDER_SERVICE_DEMO: '0',
+        RIDER_SERVICE_LATENCY_MS: '0',
+      },
+      // Unauthenticated "who am I" answers 401 as soon as the service is up.
+      url: `${SERVICE_API}/auth/me`,
+      reuseExistingServer: !CI,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      command: `node scripts/serve-static.mjs ${EXPORT_DIR} --port ${WEB_PORT} --host ${HOST}`,
+      url: `${WEB_URL}/`,
+      reuseExistingServer: !CI,
+      timeout: 30_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+  ],
+});

@@ -1,0 +1,135 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// Run through its command line: jest here loads CommonJS only.
+const SCRIPT = join(__dirname, '..', 'serve-static.mjs');
+const INDEX = '<!doctype html><div id="root"></div>';
+
+type Started = { child: ChildProcess; url: string };
+type Exited = { code: number | null; err: string };
+
+/** Starts the server; resolves with its address once it says it serves, or with its exit. */
+function serve(args: string[]): Promise<Started | Exited> {
+  const child = spawn(process.execPath, [SCRIPT, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  let err = '';
+  return new Promise((resolve) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const url = /at (http:\/\/\S+)/.exec(out)?.[1];
+      if (url) resolve({ child, url });
+    });
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.on('exit', (code) => resolve({ code, err }));
+  });
+}
+
+type Reply = { status: number; type: string | undefined; body: string };
+
+/** A raw request, so that the path reaches the server exactly as written. */
+function get(url: string, path: string, method = 'GET'): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = request(new URL(url), { method, path }, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+let root: string;
+beforeEach(() => {
+  const base = mkdtempSync(join(tmpdir(), 'serve-static-'));
+  root = join(base, 'web');
+  mkdirSync(join(root, '_expo', 'static', 'js'), { recursive: true });
+  mkdirSync(join(root, 'assets'), { recursive: true });
+  writeFileSync(join(root, 'index.html'), INDEX);
+  writeFileSync(join(root, '_expo', 'static', 'js', 'entry-1a2b.js'), 'console.log(1)');
+  writeFileSync(join(root, 'assets', 'scooter@2x.png'), 'PNG');
+  writeFileSync(join(root, 'metadata.json'), '{}');
+  // Beside the served folder: must never be reachable.
+  writeFileSync(join(base, 'secret.txt'), 'SECRET');
+});
+afterEach(() => rmSync(join(root, '..'), { recursive: true, force: true }));
+
+describe('serve-static', () => {
+  let server: Started;
+  beforeEach(async () => {
+    const started = await serve([root, '--port', '0']);
+    if (!('url' in started)) throw new Error(`did not start: ${started.err}`);
+    server = started;
+  });
+  afterEach(() => server.child.kill());
+
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8', INDEX],
+    ['/index.html', 200, 'text/html; charset=utf-8', INDEX],
+    ['/_expo/static/js/entry-1a2b.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/assets/scooter%402x.png', 200, 'image/png', 'PNG'],
+    ['/metadata.json?v=2', 200, 'application/json; charset=utf-8', '{}'],
+    // Routes of the app get the app.
+    ['/deliveries', 200, 'text/html; charset=utf-8', INDEX],
+    ['/login?next=1', 200, 'text/html; charset=utf-8', INDEX],
+    ['/some/deep/route', 200, 'text/html; charset=utf-8', INDEX],
+    // A missing asset is not papered over with the page.
+    ['/_expo/static/js/entry-gone.js', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/assets/gone.png', 404, 'text/plain; charset=utf-8', 'Not found'],
+  ])('GET %s answers %i %s', async (path, status, type, body) => {
+    expect(await get(server.url, path)).toEqual({ status, type, body });
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/_expo/..%2f..%2f..%2fsecret.txt', '/%00'])(
+    'never serves what lies outside the folder: %s',
+    async (path) => {
+      const reply = await get(server.url, path);
+      expect(reply.body).not.toContain('SECRET');
+      expect(reply.status).toBeGreaterThanOrEqual(400);
+    },
+  );
+
+  it('answers HEAD without a body and refuses other methods', async () => {
+    expect(await get(server.url, '/deliveries', 'HEAD')).toEqual({
+      status: 200,
+      type: 'text/html; charset=utf-8',
+      body: '',
+    });
+    expect((await get(server.url, '/', 'POST')).status).toBe(405);
+  });
+});
+
+describe('serve-static refuses to start', () => {
+  it('on a folder without index.html', async () => {
+    const result = await serve([join(root, 'assets'), '--port', '0']);
+    expect(result).toEqual({ code: 1, err: expect.stringContaining('holds no index.html') });
+  });
+
+  it('on a port that is taken', async () => {
+    const blocker = createServer();
+    await new Promise<void>((done) => blocker.listen(0, '127.0.0.1', done));
+    const { port } = blocker.address() as AddressInfo;
+    try {
+      const result = await serve([root, '--port', String(port)]);
+      expect(result).toEqual({ code: 1, err: expect.stringContaining(`port ${port}`) });
+    } finally {
+      blocker.close();
+    }
+  });
+
+  it.each([
+    [[], 'give the folder to serve'],
+    [[root, '--port', 'eighty'], '--port must be a whole number'],
+    [[root, '--port'], '--port needs a value'],
+    [[root, root], 'only one folder'],
+    [[root, '--verbose'], 'unknown option --verbose'],
+  ])('with arguments %j', async (args, told) => {
+    expect(await serve(args)).toEqual({ code: 2, err: expect.stringContaining(told) });
+  });
+});
