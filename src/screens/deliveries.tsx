@@ -281,7 +281,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 8 },
   rowIcon: { fontSize: 15, width: 24 },
   rowText: { flex: 1 },
-  rowLabel: { color: C.muted, fontSize: 11, fontWeight: '600', letterSpacing: 0.4 },
+  rowLabel: { color: C.muted, fontSize: 11, fontWeight: '600' },
   rowValue: { color: C.navy, fontWeight: '600', marginTop: 1 },
   cardAction: { marginTop: 14 },
 });
