@@ -24,10 +24,11 @@ export type CardModel = {
   action?: { title: string; path: string };
 };
 
-const ACTIONS: Record<string, { title: string; step: string }> = {
-  ASSIGNED: { title: 'Picked up →', step: 'pickup' },
-  PICKED_UP: { title: 'Mark Delivered ✓', step: 'delivered' },
-};
+// A Map, so a status such as "constructor" finds nothing.
+const ACTIONS = new Map([
+  ['ASSIGNED', { title: 'Picked up →', step: 'pickup' }],
+  ['PICKED_UP', { title: 'Mark Delivered ✓', step: 'delivered' }],
+]);
 
 // Statuses missing or not text still get a pill, and never an action.
 const UNKNOWN_STATUS = 'UNKNOWN';
@@ -57,11 +58,13 @@ export function activeCards(answer: unknown): CardModel[] {
     const address = isRecord(order.address) ? order.address : {};
     const shopLine = text(shop.addressLine);
 
-    let key = isId(record.id) ? String(record.id) : `#${index}`;
-    if (keys.has(key)) key = `${key}#${index}`;
+    const base = isId(record.id) ? String(record.id) : '';
+    let key = base === '' ? `#${index}` : base;
+    // An id may itself look like a made-up key: count on until it is free.
+    for (let n = index; keys.has(key); n += answer.length) key = `${base}#${n}`;
     keys.add(key);
 
-    const next = ACTIONS[status];
+    const next = ACTIONS.get(status);
     cards.push({
       key,
       code: text(order.code),

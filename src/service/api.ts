@@ -107,14 +107,25 @@ export async function loadToken(): Promise<string | null> {
 export async function setToken(value: string | null | undefined): Promise<void> {
   const previous = token;
   token = value || null;
+  let secureUpdated = false;
   try {
     if (value) await secureStore.set(TOKEN_KEY, value);
     else await secureStore.remove(TOKEN_KEY);
+    secureUpdated = true;
     await plainStore.remove(TOKEN_KEY);
   } catch {
-    // The cache must not claim what storage does not hold: a sign-in that
-    // was not saved is not made, a sign-out that was not saved is not made.
+    // All or nothing: a sign-in that was not saved is not made, a sign-out
+    // that was not saved is not made, so the cache and storage go back to
+    // what they held and the next launch agrees with what the rider saw.
     token = previous;
+    if (secureUpdated) {
+      try {
+        if (previous) await secureStore.set(TOKEN_KEY, previous);
+        else await secureStore.remove(TOKEN_KEY);
+      } catch {
+        // Nothing more can be done; the failure is reported below.
+      }
+    }
     throw new RequestError(STORAGE_MESSAGE);
   }
 }
