@@ -104,6 +104,17 @@ export async function loadToken(): Promise<string | null> {
   return token;
 }
 
+// A token left in plain storage would sign the rider in again once the
+// secure entry is gone, so a sign-out must clear it; next to a new secure
+// token it is never read, so a sign-in goes on when it cannot be removed.
+async function clearPlain(mustSucceed: boolean): Promise<void> {
+  try {
+    await plainStore.remove(TOKEN_KEY);
+  } catch (error) {
+    if (mustSucceed) throw error;
+  }
+}
+
 export async function setToken(value: string | null | undefined): Promise<void> {
   const previous = token;
   token = value || null;
@@ -112,7 +123,7 @@ export async function setToken(value: string | null | undefined): Promise<void> 
     if (value) await secureStore.set(TOKEN_KEY, value);
     else await secureStore.remove(TOKEN_KEY);
     secureUpdated = true;
-    await plainStore.remove(TOKEN_KEY);
+    await clearPlain(!value);
   } catch {
     // All or nothing: a sign-in that was not saved is not made, a sign-out
     // that was not saved is not made, so the cache and storage go back to

@@ -251,6 +251,19 @@ describe('token storage', () => {
     await expect(secure.getItemAsync('vlk_token')).resolves.toBe(stored);
   });
 
+  it('a plain entry that cannot be removed stops a sign-out but not a sign-in', async () => {
+    plain.removeItem.mockRejectedValueOnce(new Error('disk'));
+    await expect(setToken('new')).resolves.toBeUndefined();
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBe('new');
+
+    await plain.setItem('vlk_token', 'legacy');
+    plain.removeItem.mockRejectedValueOnce(new Error('disk'));
+    await expect(setToken(null)).rejects.toThrow(STORAGE_MESSAGE);
+    // Rolled back: the rider is still signed in, here and at the next launch.
+    expect(getToken()).toBe('new');
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBe('new');
+  });
+
   it('a request still goes out, unsigned, when storage cannot be read', async () => {
     server.script({ '*': () => json(200, { ok: true }) });
     secure.getItemAsync.mockRejectedValueOnce(new Error('unreadable'));

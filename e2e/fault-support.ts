@@ -1,0 +1,98 @@
+// Helpers for the fault, secrets and accessibility specs. They build on
+// e2e/support.ts and leave it as it is.
+import type { Page, Request, Route } from '@playwright/test';
+
+import { SERVICE_API } from './env';
+import { expect, readSecure, test as base } from './support';
+
+/** Every request the app sends to the service, as "METHOD /path" without "/api". */
+export type Calls = { list: string[]; count(call: string): number };
+
+/**
+ * The specs here also fail on any uncaught error or unhandled rejection in
+ * the page: whatever the service does, the app must not crash.
+ */
+export const test = base.extend<{ crashes: string[]; calls: Calls }>({
+  crashes: [
+    async ({ page }, use) => {
+      const crashes: string[] = [];
+      page.on('pageerror', (error) => crashes.push(error.message));
+      await use(crashes);
+      expect(crashes, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  calls: async ({ page }, provide) => {
+    const list: string[] = [];
+    page.on('request', (request) => {
+      const call = serviceCall(request);
+      if (call) list.push(call);
+    });
+    await provide({ list, count: (call) => list.filter((c) => c === call).length });
+  },
+});
+
+function serviceCall(request: Request): string | undefined {
+  const url = request.url();
+  if (!url.startsWith(SERVICE_API) || request.method() === 'OPTIONS') return undefined;
+  return `${request.method()} ${url.slice(SERVICE_API.length)}`;
+}
+
+/** Every request to the service, for page.route. */
+export const SERVICE_ROUTES = `${SERVICE_API}/**`;
+
+/**
+ * Makes the service unreachable for this page, as if it were down, until
+ * `back`; with `path`, only the requests under that path.
+ */
+export async function serviceDown(
+  page: Page,
+  path?: string,
+): Promise<{ back: () => Promise<void> }> {
+  const pattern = path === undefined ? SERVICE_ROUTES : `${SERVICE_API}${path}**`;
+  const refuse = (route: Route) => route.abort('connectionrefused');
+  await page.route(pattern, refuse);
+  return { back: () => page.unroute(pattern, refuse) };
+}
+
+/** The token the app keeps, decrypted from its store; fails when none is kept. */
+export async function keptToken(page: Page): Promise<string> {
+  const entry = await readSecure(page);
+  if (entry.kind !== 'sealed') throw new Error('no token is kept');
+  return entry.plain;
+}
+
+/** The rider's deliveries as the service holds them: orderId to status. */
+export async function serviceStatuses(token: string): Promise<Record<string, string>> {
+  const res = await fetch(`${SERVICE_API}/delivery/mine`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  if (!res.ok) throw new Error(`/delivery/mine answered ${res.status}`);
+  const list = (await res.json()) as { orderId: string; status: string }[];
+  return Object.fromEntries(list.map((d) => [d.orderId, d.status]));
+}
+
+/** Resolves once a request whose URL ends with `suffix` has finished or failed. */
+export function requestDone(page: Page, suffix: string): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (request: Request) => {
+      if (!request.url().endsWith(suffix)) return;
+      page.off('requestfinished', done);
+      page.off('requestfailed', done);
+      resolve();
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  });
+}
+
+/** Waits until every request to the service that the page started has finished. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+}
+
+/** Nothing on screen tells the rider about a failure. */
+export async function expectSilent(page: Page): Promise<void> {
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByText(/failed|error|did not answer/i)).toHaveCount(0);
+}
