@@ -35,10 +35,14 @@ async function waitForService() {
   throw new Error('the rider service did not start');
 }
 
-const built = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', EXPORT_DIR], {
-  stdio: 'inherit',
-  env: { ...process.env, RIDER_API_URL: API },
-});
+const built = spawnSync(
+  'npx',
+  ['expo', 'export', '-p', 'web', '--clear', '--output-dir', EXPORT_DIR],
+  {
+    stdio: 'inherit',
+    env: { ...process.env, RIDER_API_URL: API },
+  },
+);
 if (built.status !== 0) process.exit(built.status ?? 1);
 
 const service = spawn('npx', ['tsx', 'rider-service/src/main.ts'], {

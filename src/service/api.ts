@@ -55,7 +55,8 @@ const TOKEN_KEY = 'vlk_token';
 const DEV_BASE_URL = 'http://localhost:4800/api';
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const NO_ANSWER_MESSAGE = 'The service did not answer. Check your connection and try again.';
-export const STORAGE_MESSAGE = 'Could not update the sign-in saved on this phone. Please try again.';
+export const STORAGE_MESSAGE =
+  'Could not update the sign-in saved on this phone. Please try again.';
 
 function configuredBaseUrl(): string {
   const value: unknown = Constants.expoConfig?.extra?.apiUrl;
@@ -174,10 +175,7 @@ function transportMessage(error: unknown): string {
 
 // Sends one request and reads the whole answer within the time-out, so a
 // dead connection on a poor network fails instead of hanging.
-async function send(
-  url: string,
-  init: RequestInit,
-): Promise<{ status: number; text: string }> {
+async function send(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
   try {

@@ -52,7 +52,13 @@ describe('what goes on the wire', () => {
 
   it.each([
     ['get', () => api.get('/auth/me'), 'GET', '/api/auth/me', ''],
-    ['post without body', () => api.post('/delivery/7/pickup'), 'POST', '/api/delivery/7/pickup', ''],
+    [
+      'post without body',
+      () => api.post('/delivery/7/pickup'),
+      'POST',
+      '/api/delivery/7/pickup',
+      '',
+    ],
     ['put with body', () => api.put('/x', { a: 1 }), 'PUT', '/api/x', '{"a":1}'],
     ['del', () => api.del('/x/1'), 'DELETE', '/api/x/1', ''],
   ])('%s', async (_, call, method, path, body) => {
@@ -120,7 +126,11 @@ describe('answers', () => {
     ['JSON object', json(200, { a: 1 }), { a: 1 }],
     ['JSON array', json(201, [1, 2]), [1, 2]],
     ['empty body', { status: 200, body: '' }, {}],
-    ['body that is not JSON', { status: 200, body: 'OK', headers: { 'Content-Type': 'text/plain' } }, {}],
+    [
+      'body that is not JSON',
+      { status: 200, body: 'OK', headers: { 'Content-Type': 'text/plain' } },
+      {},
+    ],
     ['204', { status: 204 }, {}],
   ])('a success with %s returns the parsed value', async (_, answer, expected) => {
     server.script({ '*': () => answer });
@@ -129,7 +139,11 @@ describe('answers', () => {
 
   it.each<[string, Answer, string]>([
     ['a text message', json(401, { message: 'Invalid code' }), 'Invalid code'],
-    ['a list of texts', json(400, { message: ['mobile is required', 'code is required'] }), 'mobile is required,code is required'],
+    [
+      'a list of texts',
+      json(400, { message: ['mobile is required', 'code is required'] }),
+      'mobile is required,code is required',
+    ],
     ['a number', json(409, { message: 42 }), '42'],
     ['an empty text', json(400, { message: '' }), 'Request failed (400)'],
     ['zero', json(400, { message: 0 }), 'Request failed (400)'],
@@ -142,7 +156,11 @@ describe('answers', () => {
     ['no message field', json(500, { error: 'boom' }), 'Request failed (500)'],
     ['a plain-text body', { status: 404, body: 'Not Found' }, 'Request failed (404)'],
     ['an empty body', { status: 404, body: '' }, 'Request failed (404)'],
-    ['an HTML page', { status: 502, body: '<html><body>Bad gateway</body></html>' }, 'Request failed (502)'],
+    [
+      'an HTML page',
+      { status: 502, body: '<html><body>Bad gateway</body></html>' },
+      'Request failed (502)',
+    ],
     ['a JSON list', json(400, ['message']), 'Request failed (400)'],
     ['a JSON text', json(400, 'message'), 'Request failed (400)'],
   ])('a failure with %s', async (_, answer, message) => {

@@ -16,7 +16,9 @@ function renderAuth() {
   function Probe() {
     const auth = useAuth();
     if (auth) seen.push(auth);
-    return <Text>{auth?.ready ? `ready:${auth.me ? String(auth.me.name) : 'none'}` : 'checking'}</Text>;
+    return (
+      <Text>{auth?.ready ? `ready:${auth.me ? String(auth.me.name) : 'none'}` : 'checking'}</Text>
+    );
   }
   render(
     <AuthProvider>
@@ -87,7 +89,10 @@ describe('restoring the saved sign-in', () => {
   });
 
   it.each([
-    ['the secure storage cannot be read', () => secure.getItemAsync.mockRejectedValueOnce(new Error('x'))],
+    [
+      'the secure storage cannot be read',
+      () => secure.getItemAsync.mockRejectedValueOnce(new Error('x')),
+    ],
     ['the plain storage cannot be read', () => plain.getItem.mockRejectedValueOnce(new Error('x'))],
     [
       'the refused token cannot be removed',
@@ -115,7 +120,11 @@ describe('signing in', () => {
   it.each([
     ['without a name', undefined, '{"mobile":"0987654321","code":"012345","role":"RIDER"}'],
     ['with a name', 'Asha', '{"mobile":"0987654321","code":"012345","role":"RIDER","name":"Asha"}'],
-    ['with only spaces', '  ', '{"mobile":"0987654321","code":"012345","role":"RIDER","name":"  "}'],
+    [
+      'with only spaces',
+      '  ',
+      '{"mobile":"0987654321","code":"012345","role":"RIDER","name":"  "}',
+    ],
   ])('verify %s sends exactly the fields given', async (_, name, body) => {
     server.script({ 'POST /auth/verify-otp': () => json(200, { token: 't', user: {} }) });
     const { latest } = await readyAuth();
@@ -165,7 +174,11 @@ describe('signing in', () => {
   });
 
   it.each([
-    ['the service refuses', () => server.script({ '*': () => json(401, { message: 'Wrong code' }) }), 'Wrong code'],
+    [
+      'the service refuses',
+      () => server.script({ '*': () => json(401, { message: 'Wrong code' }) }),
+      'Wrong code',
+    ],
     [
       'the token cannot be saved',
       () => {

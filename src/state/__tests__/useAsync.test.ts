@@ -46,10 +46,42 @@ describe('useAsync', () => {
 
   it.each([
     // [how the two overlapping fetches settle, in order] → final state
-    ['first then second, both succeed', [[0, 'ok', 'A'], [1, 'ok', 'B']], 'B', undefined],
-    ['second then first, both succeed', [[1, 'ok', 'B'], [0, 'ok', 'A']], 'A', undefined],
-    ['success then a failure settles last', [[0, 'ok', 'A'], [1, 'fail', 'down']], 'A', 'down'],
-    ['failure then a success settles last', [[1, 'fail', 'down'], [0, 'ok', 'A']], 'A', undefined],
+    [
+      'first then second, both succeed',
+      [
+        [0, 'ok', 'A'],
+        [1, 'ok', 'B'],
+      ],
+      'B',
+      undefined,
+    ],
+    [
+      'second then first, both succeed',
+      [
+        [1, 'ok', 'B'],
+        [0, 'ok', 'A'],
+      ],
+      'A',
+      undefined,
+    ],
+    [
+      'success then a failure settles last',
+      [
+        [0, 'ok', 'A'],
+        [1, 'fail', 'down'],
+      ],
+      'A',
+      'down',
+    ],
+    [
+      'failure then a success settles last',
+      [
+        [1, 'fail', 'down'],
+        [0, 'ok', 'A'],
+      ],
+      'A',
+      undefined,
+    ],
   ] as const)('overlapping fetches: %s', async (_, order, data, error) => {
     const { load, calls } = controlledLoad<string>();
     const { result } = renderHook(() => useAsync(load));
