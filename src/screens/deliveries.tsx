@@ -167,14 +167,16 @@ function Header({ count, name, onLogout }: { count: number; name: string; onLogo
           {count} active · {name}
         </Text>
       </View>
+      {/* The touch area is 48 high; the capsule drawn inside it stays small. */}
       <Pressable
         onPress={onLogout}
         role="button"
         aria-label="Logout"
-        hitSlop={{ top: 12, bottom: 12, left: 8, right: 8 }}
-        style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.logoutArea, pressed && styles.pressed]}
       >
-        <Text style={styles.logoutText}>Logout</Text>
+        <View style={styles.logout}>
+          <Text style={styles.logoutText}>Logout</Text>
+        </View>
       </Pressable>
     </LinearGradient>
   );
@@ -264,14 +266,12 @@ const styles = StyleSheet.create({
   headerText: { flex: 1, marginLeft: 10 },
   title: { color: '#fff', fontSize: 19, fontWeight: '800' },
   count: { color: '#ffffffb0', fontSize: 13, marginTop: 2 },
+  logoutArea: { minWidth: 48, minHeight: 48, justifyContent: 'center' },
   logout: {
     backgroundColor: '#ffffff22',
     borderRadius: R.pill,
     paddingHorizontal: 14,
-    minWidth: 48,
-    minHeight: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
+    paddingVertical: 8,
   },
   pressed: { opacity: 0.7 },
   logoutText: { color: '#fff', fontSize: 12, fontWeight: '700' },
