@@ -1,0 +1,135 @@
+// `npm run bench`: size, start-up, scale and action timings of the app beside
+// a minimal expo-router reference app, built in the same run from the same
+// packages. Prints a table with PASS/FAIL bars and writes bench-out/results.json.
+//
+//   BENCH_RUNS=7         timed runs per measurement (plus one warm-up)
+//   BENCH_SKIP_BUILD=1   reuse the exports already in bench-out/
+//
+// Exit status: 0 when every bar passes, 1 when one fails, 2 when the bench
+// itself could not run.
+import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
+import { resolve } from 'node:path';
+
+import { staticHandler } from './serve-static.mjs';
+import { CPU_RATES, EXPORTS, HOST, LATENCY_MS, PORTS, RUNS } from './bench/config';
+import { launchBrowser } from './bench/page';
+import {
+  assertPortFree,
+  cleanupAll,
+  cleanupOnSignals,
+  messageOf,
+  onCleanup,
+  wasInterrupted,
+} from './bench/processes';
+import { computeBars, printReport, writeResults, type Results } from './bench/report';
+import {
+  checkScroll,
+  measureAction,
+  measureScale,
+  measureStartup,
+  type Bench,
+} from './bench/scenarios';
+import { startService } from './bench/service';
+import { buildAll, exportsComplete, measureSizes } from './bench/size';
+
+const log = (line: string) => console.log(`bench: ${line}`);
+
+// Passes /api on to the rider service, so the web build calls it same-origin.
+function toService(req: IncomingMessage, res: ServerResponse) {
+  const upstream = request(
+    { host: HOST, port: PORTS.service, path: req.url, method: req.method, headers: req.headers },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    },
+  );
+  upstream.on('error', () => res.destroy());
+  req.pipe(upstream);
+}
+
+async function serve(root: string, port: number): Promise<string> {
+  const files = staticHandler(resolve(root));
+  const server = createServer((req, res) =>
+    req.url?.startsWith('/api/') ? toService(req, res) : files(req, res),
+  );
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, HOST, () => done());
+  });
+  onCleanup(`the static server on ${port}`, async () => {
+    server.closeAllConnections();
+    await new Promise<void>((done) => server.close(() => done()));
+  });
+  return `http://${HOST}:${port}/`;
+}
+
+async function prepareExports(): Promise<boolean> {
+  if (process.env.BENCH_SKIP_BUILD === '1') {
+    if (exportsComplete()) {
+      log('BENCH_SKIP_BUILD=1: reusing the exports in bench-out/');
+      return false;
+    }
+    log('BENCH_SKIP_BUILD=1, but the exports in bench-out/ are incomplete');
+  }
+  log('building the app and the reference, web and Android (about a minute)');
+  await buildAll(log);
+  return true;
+}
+
+async function measure(): Promise<Results> {
+  const date = new Date().toISOString();
+  for (const port of Object.values(PORTS)) await assertPortFree(port, HOST);
+  const builtNow = await prepareExports();
+  const sizes = measureSizes();
+
+  const service = await startService();
+  const urls = {
+    app: await serve(EXPORTS.appWeb, PORTS.appWeb),
+    reference: await serve(EXPORTS.referenceWeb, PORTS.referenceWeb),
+  };
+  const browser = await launchBrowser();
+  const bench: Bench = { browser, service, urls, log };
+
+  const startup = [];
+  for (const rate of CPU_RATES) startup.push(await measureStartup(bench, rate));
+  const scale = await measureScale(bench);
+  const scroll = await checkScroll(bench);
+  const action = await measureAction(bench);
+
+  return {
+    meta: {
+      date,
+      runs: RUNS,
+      latencyMs: LATENCY_MS,
+      browser: `Chromium ${browser.version()}`,
+      node: process.version,
+      builtNow,
+    },
+    sizes,
+    startup,
+    scale,
+    scroll,
+    action,
+  };
+}
+
+async function main(): Promise<number> {
+  cleanupOnSignals();
+  try {
+    const results = await measure();
+    const bars = computeBars(results);
+    printReport(results, bars);
+    log(`results written to ${writeResults(results, bars)}`);
+    return bars.every((b) => b.pass) ? 0 : 1;
+  } catch (error) {
+    // After Ctrl-C, a run failing because its browser went away is no news.
+    if (!wasInterrupted()) console.error(`bench: ${messageOf(error)}`);
+    return 2;
+  } finally {
+    await cleanupAll();
+  }
+}
+
+void main().then((code) => {
+  process.exitCode = code;
+});

@@ -1,0 +1,77 @@
+// Fixed settings of `npm run bench`. The ports stay clear of the development
+// service (4800), Metro (8081) and the browser tests (4810/4820).
+import { join } from 'node:path';
+
+export const ROOT = join(__dirname, '..', '..');
+export const OUT_DIR = join(ROOT, 'bench-out');
+export const RESULTS_FILE = join(OUT_DIR, 'results.json');
+export const REFERENCE_DIR = join(OUT_DIR, 'reference');
+
+export const HOST = '127.0.0.1';
+export const PORTS = { service: 4840, appWeb: 4841, referenceWeb: 4842 } as const;
+export const SERVICE_API = `http://${HOST}:${PORTS.service}/api`;
+/**
+ * The app's web build reaches the service through its own origin, the way a
+ * web build is deployed, so the browser sends no CORS preflights: the same
+ * two round trips as the native app. The static server passes /api on.
+ */
+export const APP_API = `http://${HOST}:${PORTS.appWeb}/api`;
+
+/** Added by the service to every answer, preflights included. */
+export const LATENCY_MS = 100;
+/** Timed repeats of each measurement; one more warm-up run is thrown away. */
+export const RUNS = readRuns(process.env.BENCH_RUNS, 7);
+export const CPU_RATES = [1, 4] as const;
+export const SCALE_COUNTS = [10, 1000, 5000] as const;
+/** The list whose every card must show up while scrolling. */
+export const SCROLL_COUNT = 1000;
+
+export const EXPORTS = {
+  appWeb: join(OUT_DIR, 'app-web'),
+  appAndroid: join(OUT_DIR, 'app-android'),
+  referenceWeb: join(REFERENCE_DIR, 'dist-web'),
+  referenceAndroid: join(REFERENCE_DIR, 'dist-android'),
+} as const;
+
+export const BARS = {
+  size: 1.1,
+  startup: 1.2,
+  scale: 1.5,
+  action: 1.3,
+} as const;
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+] as const;
+
+export const VIEWPORT = { width: 412, height: 915 } as const;
+
+/** What the screens show; the reference's one text is ours. */
+export const TEXTS = {
+  reference: 'Reference screen ready',
+  cardSelector: '[role="group"][aria-label^="Order "]',
+  pickup: 'Picked up →',
+  delivered: 'Mark Delivered ✓',
+} as const;
+
+/** Riders of the benchmark, one per kind of run so no run disturbs another. */
+export const RIDERS = {
+  startup: '9000000001',
+  action: '9000000002',
+  /** Followed by one digit per list size. */
+  scale: '900000010',
+} as const;
+
+function readRuns(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 50) {
+    throw new Error(`BENCH_RUNS must be a whole number from 1 to 50, not ${value}`);
+  }
+  return n;
+}

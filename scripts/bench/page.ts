@@ -1,0 +1,105 @@
+// Headless Chromium and the pages the bench measures: each run gets a fresh
+// browser context (cold cache, no preflight cache, empty storage), the probe
+// of probe.ts and, when asked, CPU throttling through the DevTools protocol.
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
+
+import { findChromium } from '../find-chromium.mjs';
+import { APP_API, CHROMIUM_ARGS, VIEWPORT } from './config';
+import { onCleanup } from './processes';
+import { installProbe, NAME_SHIM, readTimings, type PageTimings, type ProbeOptions } from './probe';
+
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS],
+    headless: true,
+  });
+  onCleanup('Chromium', () => browser.close());
+  return browser;
+}
+
+export type BenchPage = {
+  page: Page;
+  cdp: CDPSession;
+  close: () => Promise<void>;
+};
+
+export async function openPage(
+  browser: Browser,
+  { cpuRate, ...probe }: Omit<ProbeOptions, 'listPath'> & { cpuRate: number },
+): Promise<BenchPage> {
+  const context: BrowserContext = await browser.newContext({ viewport: VIEWPORT });
+  const forget = onCleanup('a browser context', () => context.close());
+  await context.addInitScript({ content: NAME_SHIM });
+  await context.addInitScript(installProbe, { ...probe, listPath: '/delivery/mine' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  // Throttling stays on the page's target across its navigations.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  return { page, cdp, close: forget };
+}
+
+/**
+ * Makes the next navigation load everything from the network again, as a
+ * fresh launch does, while storage (the saved sign-in) stays.
+ */
+export async function coldCache(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+}
+
+/** Waits until the probe has set the mark, or fails naming it. */
+export async function waitForMark(
+  page: Page,
+  mark: 'card' | 'text',
+  timeoutMs: number,
+): Promise<void> {
+  try {
+    await page.waitForFunction(
+      (name) =>
+        (window as { __bench?: { marks: Record<string, number> } }).__bench?.marks[name] !==
+        undefined,
+      mark,
+      { timeout: timeoutMs, polling: 50 },
+    );
+  } catch {
+    throw new Error(`the page showed no ${mark} within ${timeoutMs} ms (at ${page.url()})`);
+  }
+}
+
+/** Waits until the page has read `count` list answers (the screen asks twice at first). */
+export async function waitForListReads(
+  page: Page,
+  count: number,
+  timeoutMs: number,
+): Promise<boolean> {
+  try {
+    await page.waitForFunction(
+      (n) =>
+        ((window as { __bench?: { listReads: number[] } }).__bench?.listReads.length ?? 0) >= n,
+      count,
+      { timeout: timeoutMs, polling: 50 },
+    );
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function timings(page: Page): Promise<PageTimings> {
+  return page.evaluate(readTimings, APP_API);
+}
+
+/** Bytes of JS heap in use after a full garbage collection. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}

@@ -1,0 +1,218 @@
+// Code that runs inside the page. Each function is sent to the browser as
+// its source text, so it may use only its argument and the page's globals.
+// (tsx wraps named inner functions in `__name(...)`: NAME_SHIM defines it
+// in the page first.)
+
+export const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((fn) => fn);';
+
+export type ProbeOptions = {
+  /** Planted where the earlier version kept it; the app takes it over at start. */
+  token: string | null;
+  /** The first element matching this is marked "card". */
+  cardSelector: string | null;
+  /** The first time the page holds this text is marked "text". */
+  text: string | null;
+  /** Requests whose answers are timed as the page reads them. */
+  listPath: string;
+};
+
+export type BenchState = {
+  marks: { card?: number; text?: number; tap?: number };
+  /** performance.now() when the page finished reading each list answer. */
+  listReads: number[];
+};
+
+type BenchWindow = Window & { __bench?: BenchState };
+
+/** Init script: plants the token, times the list answers and marks the first card or text. */
+export function installProbe(options: ProbeOptions): void {
+  const w = window as BenchWindow;
+  const state: BenchState = { marks: {}, listReads: [] };
+  w.__bench = state;
+  // Planted once per page: later launches find it already moved to the secure store.
+  if (options.token !== null && window.sessionStorage.getItem('bench-planted') === null) {
+    window.localStorage.setItem('vlk_token', options.token);
+    window.sessionStorage.setItem('bench-planted', '1');
+  }
+
+  // The moment an answer has arrived in the page: its body is read.
+  const fetchOriginal = window.fetch.bind(window);
+  window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const res = await fetchOriginal(input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url.includes(options.listPath)) {
+      const read = res.text.bind(res);
+      res.text = async () => {
+        const body = await read();
+        state.listReads.push(performance.now());
+        return body;
+      };
+    }
+    return res;
+  };
+
+  const look = () => {
+    if (state.marks.card === undefined && options.cardSelector !== null) {
+      if (document.querySelector(options.cardSelector)) state.marks.card = performance.now();
+    }
+    if (state.marks.text === undefined && options.text !== null) {
+      if (document.body?.textContent?.includes(options.text)) state.marks.text = performance.now();
+    }
+  };
+  new MutationObserver(look).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+  });
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      state.marks.tap = performance.now();
+    },
+    true,
+  );
+}
+
+/**
+ * Sets `__cardHolds`: a promise of performance.now() at the moment the card
+ * of `label` holds `text`, or of NaN after `timeoutMs`.
+ */
+export function whenCardHolds(args: { label: string; text: string; timeoutMs: number }): void {
+  const w = window as BenchWindow & { __cardHolds?: Promise<number> };
+  w.__cardHolds = new Promise<number>((resolve) => {
+    const finish = (at: number) => {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve(at);
+    };
+    const observer = new MutationObserver(() => {
+      const card = document.querySelector(`[role="group"][aria-label="${args.label}"]`);
+      if (card?.textContent?.includes(args.text)) finish(performance.now());
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+    const timer = setTimeout(() => finish(Number.NaN), args.timeoutMs);
+  });
+}
+
+export type PageTimings = {
+  state: BenchState;
+  navigationEnd: number;
+  scripts: { name: string; end: number }[];
+  service: { path: string; start: number; end: number }[];
+};
+
+/** What the page measured, with the resource timings of its scripts and service requests. */
+export function readTimings(serviceApi: string): PageTimings {
+  const w = window as BenchWindow;
+  const navigation = performance.getEntriesByType('navigation')[0] as
+    PerformanceNavigationTiming | undefined;
+  const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+  return {
+    state: w.__bench ?? { marks: {}, listReads: [] },
+    navigationEnd: navigation?.responseEnd ?? 0,
+    scripts: resources
+      .filter((entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js'))
+      .map((entry) => ({ name: new URL(entry.name).pathname, end: entry.responseEnd })),
+    service: resources
+      .filter((entry) => entry.name.startsWith(serviceApi))
+      .map((entry) => ({
+        path: entry.name.slice(serviceApi.length),
+        start: entry.startTime,
+        end: entry.responseEnd,
+      })),
+  };
+}
+
+export type ScrollResult = {
+  labels: string[];
+  steps: number;
+  /** Steps after which no card at all showed in the list's view. */
+  blankSteps: number;
+  /** Times the end was reached and the list then grew (it renders as it scrolls). */
+  grewAtEnd: number;
+  reachedEnd: boolean;
+};
+
+/**
+ * Scrolls the list that holds the cards down by most of a screen at a time,
+ * waits for the list to settle after each step and collects the labels of
+ * the cards that show in its view. The list grows as it is scrolled, so the
+ * end counts only once it stays put for `endWaitMs`.
+ */
+export async function scrollAndCollect({
+  selector,
+  stepRatio,
+  quietMs,
+  maxWaitMs,
+  endWaitMs,
+}: {
+  selector: string;
+  stepRatio: number;
+  quietMs: number;
+  maxWaitMs: number;
+  endWaitMs: number;
+}): Promise<ScrollResult> {
+  const scrolls = (el: HTMLElement) =>
+    el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY);
+  let scroller = document.querySelector(selector)?.parentElement ?? null;
+  while (scroller && !scrolls(scroller)) scroller = scroller.parentElement;
+  if (!scroller) throw new Error('no scrolling container around the cards');
+  const list = scroller;
+
+  let lastChange = performance.now();
+  const observer = new MutationObserver(() => {
+    lastChange = performance.now();
+  });
+  observer.observe(list, { childList: true, subtree: true });
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const settle = async () => {
+    const started = performance.now();
+    await frame();
+    while (performance.now() - lastChange < quietMs && performance.now() - started < maxWaitMs) {
+      await frame();
+    }
+  };
+  const atEnd = () => list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+  const growsAtEnd = async () => {
+    const height = list.scrollHeight;
+    const started = performance.now();
+    while (performance.now() - started < endWaitMs) {
+      await frame();
+      if (list.scrollHeight > height) return true;
+    }
+    return false;
+  };
+
+  const labels = new Set<string>();
+  const collect = () => {
+    const view = list.getBoundingClientRect();
+    let shown = 0;
+    for (const card of Array.from(document.querySelectorAll(selector))) {
+      const box = card.getBoundingClientRect();
+      if (box.bottom > view.top && box.top < view.bottom) {
+        shown += 1;
+        labels.add(card.getAttribute('aria-label') ?? '');
+      }
+    }
+    return shown;
+  };
+
+  let steps = 0;
+  let blankSteps = 0;
+  let grewAtEnd = 0;
+  await settle();
+  collect();
+  while (steps < 20_000) {
+    if (atEnd()) {
+      if (!(await growsAtEnd())) break;
+      grewAtEnd += 1;
+      await settle();
+    }
+    list.scrollTop += Math.max(1, Math.floor(list.clientHeight * stepRatio));
+    steps += 1;
+    await settle();
+    if (collect() === 0) blankSteps += 1;
+  }
+  observer.disconnect();
+  return { labels: [...labels], steps, blankSteps, grewAtEnd, reachedEnd: atEnd() };
+}

@@ -1,0 +1,293 @@
+// Turns the raw runs into the printed table, the bar lines and the JSON file.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, relative } from 'node:path';
+
+import { BARS, LATENCY_MS, RESULTS_FILE, ROOT, SCALE_COUNTS, SCROLL_COUNT } from './config';
+import type { PageTimings } from './probe';
+import type { ActionRun, ScaleResult, ScrollCheck, StartupResult, StartupRun } from './scenarios';
+import { summarizeRequests, type RequestLine } from './service';
+import type { SizeReport } from './size';
+import { medianRunIndex, summarize, type Summary } from './stats';
+
+export type Results = {
+  meta: {
+    date: string;
+    runs: number;
+    latencyMs: number;
+    browser: string;
+    node: string;
+    builtNow: boolean;
+  };
+  sizes: SizeReport;
+  startup: StartupResult[];
+  scale: ScaleResult[];
+  scroll: ScrollCheck;
+  action: ActionRun[];
+};
+
+export type Bar = {
+  name: string;
+  value: number;
+  limit: number;
+  pass: boolean;
+  detail: string;
+  /** How the value is printed when it is no ratio. */
+  shown?: string;
+};
+
+// --- formatting --------------------------------------------------------------
+
+const int = (n: number) => (Number.isFinite(n) ? Math.round(n).toLocaleString('en-US') : 'n/a');
+const ms = (n: number) => (Number.isFinite(n) ? `${Math.round(n)}` : 'n/a');
+const ratio = (n: number) => (Number.isFinite(n) ? n.toFixed(3) : 'n/a');
+const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
+const spread = (s: Summary) =>
+  `${ms(s.median)} (IQR ${ms(s.q1)}–${ms(s.q3)}, ${ms(s.min)}–${ms(s.max)})`;
+
+function table(header: readonly string[], rows: readonly (readonly string[])[]): string {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
+  const line = (cells: readonly string[]) =>
+    cells
+      .map((cell, i) => (i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0)))
+      .join('  ');
+  return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
+}
+
+// --- bars --------------------------------------------------------------------
+
+function bar(name: string, value: number, limit: number, detail: string): Bar {
+  return { name, value, limit, pass: Number.isFinite(value) && value <= limit, detail };
+}
+
+const medianOf = (values: readonly number[]) => summarize(values).median;
+const runsMs = (runs: readonly { ms: number }[]) => runs.map((r) => r.ms);
+
+function sizeBars({ sizes }: Results): Bar[] {
+  const pairs = [
+    ['web JS', sizes.appWeb.bytes, sizes.referenceWeb.bytes, 'raw bytes'],
+    ['web JS gzip', sizes.appWeb.gzip, sizes.referenceWeb.gzip, 'gzip bytes'],
+    ['Hermes bytecode', sizes.appHbc.bytes, sizes.referenceHbc.bytes, '.hbc bytes'],
+  ] as const;
+  return pairs.map(([name, app, reference, unit]) =>
+    bar(`size: ${name}, app / reference`, app / reference, BARS.size, unit),
+  );
+}
+
+function startupBars({ startup }: Results): Bar[] {
+  return startup.map((run) => {
+    const app = medianOf(runsMs(run.app));
+    const budget = medianOf(runsMs(run.reference)) + 2 * LATENCY_MS;
+    return bar(
+      `start-up at CPU ${run.cpuRate}×: app / (reference + 2 × latency)`,
+      app / budget,
+      BARS.startup,
+      `${ms(app)} ms / ${ms(budget)} ms`,
+    );
+  });
+}
+
+function scaleBars({ scale, scroll }: Results): Bar[] {
+  const medianAt = (count: number) =>
+    medianOf(runsMs(scale.find((s) => s.count === count)?.runs ?? []));
+  const small = SCALE_COUNTS[0];
+  const seen = scroll.expected - scroll.missing.length;
+  return [
+    bar(
+      `scale: answer → first card, ${SCROLL_COUNT} / ${small}`,
+      medianAt(SCROLL_COUNT) / medianAt(small),
+      BARS.scale,
+      `${ms(medianAt(SCROLL_COUNT))} ms / ${ms(medianAt(small))} ms`,
+    ),
+    {
+      name: `scale: scrolling ${SCROLL_COUNT} cards to the end shows every one`,
+      value: seen / SCROLL_COUNT,
+      limit: 1,
+      pass:
+        scroll.expected === SCROLL_COUNT &&
+        scroll.missing.length === 0 &&
+        scroll.extra.length === 0 &&
+        scroll.reachedEnd,
+      shown: `${seen} of ${scroll.expected} seen, bar: all ${SCROLL_COUNT}`,
+      detail: `${scroll.missing.length} missing, ${scroll.extra.length} unexpected, ${scroll.steps} steps, ${scroll.blankSteps} blank, the end grew ${scroll.grewAtEnd}×`,
+    },
+  ];
+}
+
+function actionBar({ action }: Results): Bar {
+  const median = medianOf(runsMs(action));
+  return bar(
+    'action: tap → "Mark Delivered ✓", / (2 × latency)',
+    median / (2 * LATENCY_MS),
+    BARS.action,
+    `${ms(median)} ms / ${2 * LATENCY_MS} ms`,
+  );
+}
+
+export function computeBars(results: Results): Bar[] {
+  return [...sizeBars(results), ...startupBars(results), ...scaleBars(results), actionBar(results)];
+}
+
+// --- sections ----------------------------------------------------------------
+
+function sizeSection({ sizes }: Results): string {
+  const row = (name: string, app: number, reference: number) => [
+    name,
+    int(app),
+    int(reference),
+    ratio(app / reference),
+  ];
+  return table(
+    ['Size (bytes)', 'app', 'reference', 'app/ref'],
+    [
+      row(
+        `web JS (${sizes.appWeb.files.length} vs ${sizes.referenceWeb.files.length} files)`,
+        sizes.appWeb.bytes,
+        sizes.referenceWeb.bytes,
+      ),
+      row('web JS, gzip', sizes.appWeb.gzip, sizes.referenceWeb.gzip),
+      row('Android Hermes bytecode', sizes.appHbc.bytes, sizes.referenceHbc.bytes),
+    ],
+  );
+}
+
+function startupSection({ startup }: Results): string {
+  const rows = startup.map((run) => {
+    const app = summarize(runsMs(run.app));
+    const reference = summarize(runsMs(run.reference));
+    const budget = reference.median + 2 * LATENCY_MS;
+    return [
+      `CPU ${run.cpuRate}×`,
+      spread(app),
+      spread(reference),
+      ms(budget),
+      ratio(app.median / budget),
+    ];
+  });
+  return table(
+    ['Start-up to work (ms)', 'app: first card', 'reference: its text', 'ref + 2×latency', 'ratio'],
+    rows,
+  );
+}
+
+/** Each request of a start-up and how many times it was sent, lowest–highest over the runs. */
+function requestCounts(runs: readonly { requests: RequestLine[] }[]): string {
+  const perRun = runs.map((run) => summarizeRequests(run.requests));
+  const keys = [...new Set(perRun.flatMap((counts) => Object.keys(counts)))];
+  return keys
+    .map((key) => {
+      const counts = perRun.map((c) => c[key] ?? 0);
+      const low = Math.min(...counts);
+      const high = Math.max(...counts);
+      return `${key} ×${low === high ? low : `${low}–${high}`}`;
+    })
+    .join(', ');
+}
+
+function waterfall(t: PageTimings, end: number, endName: string): string {
+  const parts = [`index.html ${ms(t.navigationEnd)}`];
+  const lastScript = Math.max(...t.scripts.map((s) => s.end));
+  if (Number.isFinite(lastScript)) parts.push(`JS loaded ${ms(lastScript)}`);
+  for (const request of t.service)
+    parts.push(`${request.path} ${ms(request.start)}→${ms(request.end)}`);
+  parts.push(`${endName} ${ms(end)}`);
+  return parts.join(' · ');
+}
+
+function typical(runs: readonly StartupRun[]): StartupRun | undefined {
+  return runs[medianRunIndex(runsMs(runs))];
+}
+
+/**
+ * The app's time split into waiting on the service (the first "/auth/me" and
+ * the first list request, one after the other) and the page's own work,
+ * which is all the reference's time consists of. The service log says how
+ * many of the requests were preflights.
+ */
+function split(app: StartupRun, reference: StartupRun): string {
+  const first = (path: string) => app.timings.service.find((r) => r.path === path);
+  const sent = (method: string, path: string) =>
+    app.requests.filter((r) => r.method === method && r.path === `/api${path}`).length;
+  const me = first('/auth/me');
+  const list = first('/delivery/mine');
+  if (!me || !list) return 'no service requests were timed';
+  const waiting = me.end - me.start + (list.end - list.start);
+  const part = (name: string, path: string, t: { start: number; end: number }) =>
+    `${name} ${ms(t.end - t.start)} (${sent('OPTIONS', path)} OPTIONS + ${sent('GET', path)} GET sent)`;
+  return [
+    `waiting on the service ${ms(waiting)} ms:`,
+    `${part('"/auth/me"', '/auth/me', me)} then ${part('list', '/delivery/mine', list)}`,
+    `· own work ${ms(app.ms - waiting)} ms vs reference ${ms(reference.ms)} ms`,
+  ].join(' ');
+}
+
+function startupDetails({ startup }: Results): string {
+  const lines: string[] = [];
+  for (const run of startup) {
+    const app = typical(run.app);
+    const reference = typical(run.reference);
+    if (!app || !reference) continue;
+    lines.push(`Typical start-up at CPU ${run.cpuRate}×, ms from navigation:`);
+    lines.push(`  app:       ${waterfall(app.timings, app.ms, 'first card')}`);
+    lines.push(`  reference: ${waterfall(reference.timings, reference.ms, 'text')}`);
+    lines.push(`  app split: ${split(app, reference)}`);
+  }
+  const first = startup[0];
+  if (first) {
+    lines.push(
+      `Requests per app start-up (service log, ${first.app.length} runs at CPU ${first.cpuRate}×):`,
+    );
+    lines.push(`  ${requestCounts(first.app)}`);
+  }
+  return lines.join('\n');
+}
+
+function scaleSection({ scale }: Results): string {
+  const rows = scale.map(({ count, runs }) => [
+    int(count),
+    spread(summarize(runsMs(runs))),
+    mib(summarize(runs.map((r) => r.heapBytes)).median),
+    `${Math.min(...runs.map((r) => r.readsBeforeCard))}–${Math.max(...runs.map((r) => r.readsBeforeCard))}`,
+  ]);
+  return table(
+    [
+      'Active deliveries',
+      'answer → first card (ms)',
+      'JS heap after GC',
+      'answers read before card',
+    ],
+    rows,
+  );
+}
+
+function actionSection({ action }: Results): string {
+  const rows = [['CPU 1×', spread(summarize(runsMs(action))), ms(2 * LATENCY_MS)]];
+  return [
+    table(['Action round trip (ms)', 'tap → "Mark Delivered ✓"', '2 × latency'], rows),
+    `Requests per tap: ${requestCounts(action)}`,
+  ].join('\n');
+}
+
+function barLine(b: Bar): string {
+  const value = b.shown ?? `${ratio(b.value)}, bar ≤ ${b.limit}`;
+  return `${b.pass ? 'PASS' : 'FAIL'}  ${b.name}: ${value} (${b.detail})`;
+}
+
+export function printReport(results: Results, bars: readonly Bar[]): void {
+  const { meta } = results;
+  const sections = [
+    `npm run bench · ${meta.date} · ${meta.runs} timed runs each (+1 warm-up) · service latency ${meta.latencyMs} ms · ${meta.browser} · node ${meta.node}${meta.builtNow ? '' : ' · EXPORTS REUSED (BENCH_SKIP_BUILD=1)'}`,
+    sizeSection(results),
+    startupSection(results),
+    startupDetails(results),
+    scaleSection(results),
+    actionSection(results),
+    bars.map(barLine).join('\n'),
+  ];
+  console.log(`\n${sections.join('\n\n')}\n`);
+}
+
+export function writeResults(results: Results, bars: readonly Bar[]): string {
+  mkdirSync(dirname(RESULTS_FILE), { recursive: true });
+  writeFileSync(RESULTS_FILE, `${JSON.stringify({ ...results, bars }, null, 2)}\n`);
+  return relative(ROOT, RESULTS_FILE);
+}

@@ -1,0 +1,232 @@
+// The timed runs: start-up to work, the list at scale, scrolling the whole
+// list, and the round trip of one delivery action. Each returns its raw runs;
+// report.ts turns them into the table.
+import type { Browser } from '@playwright/test';
+
+import { LATENCY_MS, RIDERS, RUNS, SCALE_COUNTS, SCROLL_COUNT, SERVICE_API, TEXTS } from './config';
+import {
+  coldCache,
+  heapAfterGc,
+  openPage,
+  timings,
+  waitForListReads,
+  waitForMark,
+  type BenchPage,
+} from './page';
+import { scrollAndCollect, whenCardHolds, type PageTimings, type ScrollResult } from './probe';
+import { plantDeliveries, riderWith, type BenchService, type RequestLine } from './service';
+
+export type Bench = {
+  browser: Browser;
+  service: BenchService;
+  urls: { app: string; reference: string };
+  log: (line: string) => void;
+};
+
+export type StartupRun = { ms: number; timings: PageTimings; requests: RequestLine[] };
+export type StartupResult = { cpuRate: number; app: StartupRun[]; reference: StartupRun[] };
+export type ScaleRun = { ms: number; heapBytes: number; readsBeforeCard: number };
+export type ScaleResult = { count: number; runs: ScaleRun[] };
+export type ScrollCheck = ScrollResult & { expected: number; missing: string[]; extra: string[] };
+export type ActionRun = { ms: number; requests: RequestLine[] };
+
+/** One rider per list size, so no list has to be planted again between runs. */
+const scaleRider = (i: number) => `${RIDERS.scale}${i}`;
+
+// Time-outs grow with the throttling and the list: a slow run is a result,
+// only a stuck one is a failure.
+const timeoutFor = (cpuRate: number, count = 10) => 15_000 * cpuRate + count * 10;
+
+/** Runs `times` timed runs after one warm-up run that is thrown away. */
+async function repeat<T>(times: number, once: (i: number) => Promise<T>): Promise<T[]> {
+  await once(-1);
+  const runs: T[] = [];
+  for (let i = 0; i < times; i += 1) runs.push(await once(i));
+  return runs;
+}
+
+async function withPage<T>(
+  bench: Bench,
+  options: Parameters<typeof openPage>[1],
+  work: (page: BenchPage) => Promise<T>,
+): Promise<T> {
+  const opened = await openPage(bench.browser, options);
+  try {
+    return await work(opened);
+  } finally {
+    await opened.close();
+  }
+}
+
+async function appStartup(bench: Bench, token: string, cpuRate: number): Promise<StartupRun> {
+  return withPage(
+    bench,
+    { cpuRate, token, cardSelector: TEXTS.cardSelector, text: null },
+    async ({ page, cdp }) => {
+      // A first launch moves the token into the encrypted store; the timed
+      // one is a relaunch with that saved sign-in and a cold HTTP cache.
+      await page.goto(bench.urls.app);
+      await waitForMark(page, 'card', timeoutFor(cpuRate));
+      await waitForListReads(page, 2, timeoutFor(cpuRate));
+      await coldCache(cdp);
+      bench.service.record();
+      await page.goto(bench.urls.app);
+      await waitForMark(page, 'card', timeoutFor(cpuRate));
+      // Let the second list request finish, so it is counted here and not in the next run.
+      await waitForListReads(page, 2, timeoutFor(cpuRate));
+      const measured = await timings(page);
+      return {
+        ms: measured.state.marks.card ?? Number.NaN,
+        timings: measured,
+        requests: bench.service.recorded(),
+      };
+    },
+  );
+}
+
+async function referenceStartup(bench: Bench, cpuRate: number): Promise<StartupRun> {
+  const probe = { cpuRate, token: null, cardSelector: null, text: TEXTS.reference };
+  return withPage(bench, probe, async ({ page, cdp }) => {
+    // Launched twice like the app, the second time with a cold HTTP cache.
+    await page.goto(bench.urls.reference);
+    await waitForMark(page, 'text', timeoutFor(cpuRate));
+    await coldCache(cdp);
+    bench.service.record();
+    await page.goto(bench.urls.reference);
+    await waitForMark(page, 'text', timeoutFor(cpuRate));
+    const measured = await timings(page);
+    return {
+      ms: measured.state.marks.text ?? Number.NaN,
+      timings: measured,
+      requests: bench.service.recorded(),
+    };
+  });
+}
+
+/** App and reference take turns, so a slow spell of the machine hits both alike. */
+export async function measureStartup(bench: Bench, cpuRate: number): Promise<StartupResult> {
+  const token = await riderWith(bench.service, RIDERS.startup, 10);
+  const app: StartupRun[] = [];
+  const reference: StartupRun[] = [];
+  await repeat(RUNS, async (i) => {
+    const ref = await referenceStartup(bench, cpuRate);
+    const own = await appStartup(bench, token, cpuRate);
+    if (i >= 0) {
+      reference.push(ref);
+      app.push(own);
+    }
+  });
+  bench.log(`start-up at CPU ${cpuRate}×: ${RUNS} runs each`);
+  return { cpuRate, app, reference };
+}
+
+/** From the list answer the page read last before the first card, to that card. */
+function answerToCard(measured: PageTimings): { ms: number; readsBeforeCard: number } {
+  const card = measured.state.marks.card ?? Number.NaN;
+  const before = measured.state.listReads.filter((at) => at <= card);
+  const answer = Math.max(...before);
+  return { ms: before.length > 0 ? card - answer : Number.NaN, readsBeforeCard: before.length };
+}
+
+async function scaleOnce(bench: Bench, token: string, count: number): Promise<ScaleRun> {
+  const probe = { cpuRate: 1, token, cardSelector: TEXTS.cardSelector, text: null };
+  return withPage(bench, probe, async ({ page, cdp }) => {
+    await page.goto(bench.urls.app);
+    await waitForMark(page, 'card', timeoutFor(1, count));
+    await waitForListReads(page, 2, timeoutFor(1, count));
+    const heapBytes = await heapAfterGc(cdp);
+    return { ...answerToCard(await timings(page)), heapBytes };
+  });
+}
+
+/** The counts take turns in every round, so a slow spell of the machine hits each alike. */
+export async function measureScale(bench: Bench): Promise<ScaleResult[]> {
+  const riders: { count: number; token: string }[] = [];
+  for (const [i, count] of SCALE_COUNTS.entries()) {
+    riders.push({ count, token: await riderWith(bench.service, scaleRider(i), count) });
+  }
+  const results: ScaleResult[] = riders.map(({ count }) => ({ count, runs: [] }));
+  await repeat(RUNS, async (round) => {
+    for (const [i, { count, token }] of riders.entries()) {
+      const run = await scaleOnce(bench, token, count);
+      if (round >= 0) results[i]?.runs.push(run);
+    }
+  });
+  bench.log(`scale ${SCALE_COUNTS.join(', ')}: ${RUNS} rounds`);
+  return results;
+}
+
+async function expectedLabels(token: string): Promise<string[]> {
+  const res = await fetch(`${SERVICE_API}/delivery/mine`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const list = (await res.json()) as { status?: string; order?: { code?: string } }[];
+  return list.filter((d) => d.status !== 'DELIVERED').map((d) => `Order ${d.order?.code ?? ''}`);
+}
+
+/** Scrolls a list of SCROLL_COUNT cards to its end and checks that every card showed. */
+export async function checkScroll(bench: Bench): Promise<ScrollCheck> {
+  const token = await riderWith(bench.service, scaleRider(SCALE_COUNTS.length), SCROLL_COUNT);
+  const expected = await expectedLabels(token);
+  const probe = { cpuRate: 1, token, cardSelector: TEXTS.cardSelector, text: null };
+  const result = await withPage(bench, probe, async ({ page }) => {
+    await page.goto(bench.urls.app);
+    await waitForMark(page, 'card', timeoutFor(1, SCROLL_COUNT));
+    await waitForListReads(page, 2, timeoutFor(1, SCROLL_COUNT));
+    return page.evaluate(scrollAndCollect, {
+      selector: TEXTS.cardSelector,
+      stepRatio: 0.9,
+      quietMs: 80,
+      maxWaitMs: 2000,
+      endWaitMs: 1500,
+    });
+  });
+  const seen = new Set(result.labels);
+  const wanted = new Set(expected);
+  bench.log(`scroll ${SCROLL_COUNT}: ${seen.size} cards seen in ${result.steps} steps`);
+  return {
+    ...result,
+    expected: expected.length,
+    missing: expected.filter((label) => !seen.has(label)),
+    extra: result.labels.filter((label) => !wanted.has(label)),
+  };
+}
+
+/** Tap "Picked up →" on the first card; time until that card offers "Mark Delivered ✓". */
+async function actionOnce(bench: Bench, opened: BenchPage, first: boolean): Promise<ActionRun> {
+  const { page } = opened;
+  await plantDeliveries(bench.service, RIDERS.action, 3);
+  if (first) await page.goto(bench.urls.app);
+  else await page.reload();
+  await waitForMark(page, 'card', timeoutFor(1));
+  await waitForListReads(page, 2, timeoutFor(1));
+
+  const button = page.getByRole('button', { name: TEXTS.pickup, exact: true }).first();
+  const card = page.locator(TEXTS.cardSelector).filter({ has: button }).first();
+  const label = await card.getAttribute('aria-label');
+  if (label === null) throw new Error('the card to act on has no label');
+  await page.evaluate(whenCardHolds, { label, text: TEXTS.delivered, timeoutMs: timeoutFor(1) });
+
+  bench.service.record();
+  await button.click();
+  const done = await page.evaluate(
+    () => (window as { __cardHolds?: Promise<number> }).__cardHolds ?? Number.NaN,
+  );
+  const tap = (await timings(page)).state.marks.tap ?? Number.NaN;
+  return { ms: done - tap, requests: bench.service.recorded() };
+}
+
+export async function measureAction(bench: Bench): Promise<ActionRun[]> {
+  const token = await riderWith(bench.service, RIDERS.action, 3);
+  const probe = { cpuRate: 1, token, cardSelector: TEXTS.cardSelector, text: null };
+  const runs = await withPage(bench, probe, async (opened) => {
+    let first = true;
+    return repeat(RUNS, async () => {
+      const run = await actionOnce(bench, opened, first);
+      first = false;
+      return run;
+    });
+  });
+  bench.log(`action: ${RUNS} runs (latency ${LATENCY_MS} ms)`);
+  return runs;
+}
