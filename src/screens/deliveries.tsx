@@ -209,7 +209,7 @@ function DeliveryList({
       keyExtractor={(card) => card.key}
       renderItem={renderItem}
       contentContainerStyle={styles.list}
-      initialNumToRender={8}
+      initialNumToRender={4}
       maxToRenderPerBatch={10}
       windowSize={7}
     />

@@ -27,6 +27,10 @@ function openDb(): Promise<IDBDatabase> {
   return dbPromise;
 }
 
+// Opened as soon as the app's code loads: the first read at start-up then
+// finds the database ready instead of waiting for it after the first render.
+void openDb().catch(() => {});
+
 function run<T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest): Promise<T> {
   return openDb().then(
     (db) =>

@@ -42,10 +42,13 @@ async function restore(): Promise<User | null> {
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [me, setMe] = useState<User | null>(null);
   const [ready, setReady] = useState(false);
+  // Started with the first render rather than after it, so the storage read
+  // overlaps drawing the first screen.
+  const [restoring] = useState(restore);
 
   useEffect(() => {
     let live = true;
-    restore().then((user) => {
+    restoring.then((user) => {
       if (!live) return;
       setMe(user);
       setReady(true);
@@ -53,7 +56,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [restoring]);
 
   const requestOtp = useCallback(async (mobile: string) => {
     await api.post('/auth/request-otp', { mobile });
