@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
+import CHROMIUM_ARGS from './scripts/chromium-args.json';
 import {
   EXPORT_DIR,
   FIXED_OTP,
@@ -48,14 +49,8 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      // Without these, Chromium keeps calling out to a network that is closed here.
+      args: CHROMIUM_ARGS,
     },
   },
   webServer: [

@@ -40,14 +40,7 @@ export const BARS = {
   action: 1.3,
 } as const;
 
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-] as const;
+export { default as CHROMIUM_ARGS } from '../chromium-args.json';
 
 export const VIEWPORT = { width: 412, height: 915 } as const;
 
