@@ -1,0 +1,29 @@
+import { useEffect, type RefObject } from 'react';
+import { AccessibilityInfo, findNodeHandle, Platform } from 'react-native';
+
+/** Anything a ref from a view, text or text field points at. */
+export type FocusTarget = Parameters<typeof findNodeHandle>[0];
+
+/** Moves the screen reader's focus to a view (the keyboard's, on the web). */
+export function moveFocus(target: FocusTarget | null | undefined): void {
+  if (!target) return;
+  const node = findNodeHandle(target);
+  if (node != null) AccessibilityInfo.setAccessibilityFocus(node);
+}
+
+/** Says a short status without taking focus, after whatever is being read. */
+export function announce(message: string): void {
+  if (message === '') return;
+  if (Platform.OS === 'ios') {
+    AccessibilityInfo.announceForAccessibilityWithOptions(message, { queue: true });
+  } else {
+    AccessibilityInfo.announceForAccessibility(message);
+  }
+}
+
+/** Focus lands on `ref` once, when the view that holds it is first shown. */
+export function useFocusOnMount(ref: RefObject<FocusTarget | null>): void {
+  useEffect(() => {
+    moveFocus(ref.current);
+  }, [ref]);
+}

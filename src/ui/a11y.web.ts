@@ -1,0 +1,57 @@
+import { useEffect, type RefObject } from 'react';
+
+// On the web react-native-web refs are DOM nodes.
+export type FocusTarget = unknown;
+
+function asElement(target: unknown): HTMLElement | null {
+  return typeof HTMLElement !== 'undefined' && target instanceof HTMLElement ? target : null;
+}
+
+/** Moves keyboard (and so screen reader) focus to an element, focusable or not. */
+export function moveFocus(target: FocusTarget | null | undefined): void {
+  const element = asElement(target);
+  if (!element) return;
+  // Headings and banners are not tab stops; -1 lets a script focus them
+  // without adding them to the tab order.
+  if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+  element.focus();
+}
+
+let region: HTMLElement | null = null;
+
+// One polite live region for the whole page, made when first needed.
+function liveRegion(): HTMLElement {
+  if (region && region.isConnected) return region;
+  region = document.createElement('div');
+  region.setAttribute('aria-live', 'polite');
+  region.setAttribute('role', 'status');
+  region.dataset.announcer = '';
+  Object.assign(region.style, {
+    position: 'absolute',
+    width: '1px',
+    height: '1px',
+    overflow: 'hidden',
+    clipPath: 'inset(50%)',
+    whiteSpace: 'nowrap',
+  });
+  document.body.appendChild(region);
+  return region;
+}
+
+/** Says a short status without taking focus, after whatever is being read. */
+export function announce(message: string): void {
+  if (message === '' || typeof document === 'undefined') return;
+  const live = liveRegion();
+  // Clear first so the same words twice in a row are read again.
+  live.textContent = '';
+  setTimeout(() => {
+    live.textContent = message;
+  }, 50);
+}
+
+/** Focus lands on `ref` once, when the view that holds it is first shown. */
+export function useFocusOnMount(ref: RefObject<FocusTarget | null>): void {
+  useEffect(() => {
+    moveFocus(ref.current);
+  }, [ref]);
+}
