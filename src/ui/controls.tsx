@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { Mascot } from './Mascot';
+import { useInactive } from './inactive';
 import { C, R, S, shadow, statusColor } from './theme';
 
 export { money } from './money';
@@ -19,14 +20,29 @@ export { money } from './money';
 // Smallest comfortable touch target on both platforms.
 const TOUCH = 48;
 
+// Forced-colours modes paint every border in the system's text colour, so a
+// transparent border is an outline that only shows there. Padding gives the
+// border's width back, so the box keeps its size in the normal look.
+const OUTLINE = 1.5;
+
 // ---- Btn ------------------------------------------------------------------
 
 type Look = { box: ViewStyle; label: TextStyle; raised: boolean };
 
 const BTN_LOOK = {
-  primary: { box: { backgroundColor: C.brand }, label: { color: '#ffffff' }, raised: true },
+  primary: {
+    box: {
+      backgroundColor: C.brand,
+      borderWidth: OUTLINE,
+      borderColor: 'transparent',
+      paddingVertical: 14 - OUTLINE,
+      paddingHorizontal: 18 - OUTLINE,
+    },
+    label: { color: '#ffffff' },
+    raised: true,
+  },
   outline: {
-    box: { backgroundColor: 'transparent', borderWidth: 1.5, borderColor: C.navy },
+    box: { backgroundColor: 'transparent', borderWidth: OUTLINE, borderColor: C.navy },
     label: { color: C.navy },
     raised: false,
   },
@@ -42,11 +58,12 @@ type BtnProps = {
   onPress?: () => void;
   variant?: string;
   disabled?: boolean;
-  /** Marks the button as waiting for the work it started. */
+  /** Marks the button as waiting for the work it started; it ignores taps meanwhile. */
   busy?: boolean;
-  /** What a screen reader says instead of the title. */
+  /** What a screen reader says instead of the title; keep the title's words in it. */
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
+  ref?: Ref<View>;
 };
 
 export function Btn({
@@ -57,24 +74,28 @@ export function Btn({
   busy = false,
   accessibilityLabel,
   style,
+  ref,
 }: BtnProps) {
   const look = btnLook(variant);
+  // A busy button keeps the focus it had when it was pressed, so a keyboard
+  // or screen reader user stays where they were; it only stops reacting.
+  const inactive = disabled || busy;
+  const pressable = useInactive(inactive, ref);
   return (
     <Pressable
-      onPress={onPress}
-      disabled={disabled}
+      {...pressable}
+      onPress={inactive ? undefined : onPress}
       role="button"
       aria-label={accessibilityLabel ?? title}
-      aria-disabled={disabled}
       aria-busy={busy}
-      accessibilityState={{ disabled, busy }}
+      accessibilityState={{ disabled: inactive, busy }}
       style={({ pressed }) => [
         styles.btn,
         look.box,
         // A dimmed button sits flat: it only looks raised while it can be used.
-        look.raised && !disabled && styles.raised,
-        disabled && styles.disabled,
-        pressed && !disabled && styles.btnPressed,
+        look.raised && !inactive && styles.raised,
+        inactive && styles.disabled,
+        pressed && !inactive && styles.btnPressed,
         style,
       ]}
     >
@@ -199,9 +220,14 @@ const styles = StyleSheet.create({
   sectionTitle: { color: C.navy, fontSize: 17, fontWeight: '800' },
   pill: {
     alignSelf: 'flex-start',
+    // Large text wraps inside the capsule instead of running past its row.
+    flexShrink: 1,
+    maxWidth: '100%',
     borderRadius: R.pill,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    paddingHorizontal: 10 - 1,
+    paddingVertical: 4 - 1,
   },
   pillText: { fontSize: 11, fontWeight: '800', letterSpacing: 0.3 },
   loader: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10 },

@@ -31,6 +31,8 @@ describe('Pill', () => {
       backgroundColor: `${color}1f`,
       borderRadius: R.pill,
       alignSelf: 'flex-start',
+      borderWidth: 1,
+      borderColor: 'transparent',
     });
   });
 
@@ -56,6 +58,9 @@ describe('Btn', () => {
       backgroundColor: C.brand,
       borderRadius: R.md,
       elevation: 5,
+      // Invisible, except in forced-colours modes, which paint it.
+      borderWidth: 1.5,
+      borderColor: 'transparent',
     });
     expect(screen.getByText('Go')).toHaveStyle({
       color: '#ffffff',
@@ -65,9 +70,13 @@ describe('Btn', () => {
     });
   });
 
-  it('when disabled is dimmed, flat and ignores taps', async () => {
+  it.each([
+    ['disabled', { disabled: true }],
+    ['busy', { busy: true }],
+    ['busy and disabled', { busy: true, disabled: true }],
+  ])('when %s is dimmed, flat and ignores taps', async (_, state) => {
     const onPress = jest.fn();
-    render(<Btn title="Verify" onPress={onPress} disabled />);
+    render(<Btn title="Verify" onPress={onPress} {...state} />);
     const button = screen.getByRole('button', { name: 'Verify' });
     expect(button).toBeDisabled();
     expect(button).toHaveStyle({ opacity: 0.45 });
@@ -76,6 +85,20 @@ describe('Btn', () => {
     await userEvent.press(button);
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
+    holdDown(button);
+    expect(flat(button).transform).toBeUndefined();
+  });
+
+  it('runs onPress again once it is no longer busy', async () => {
+    const onPress = jest.fn();
+    const { rerender } = render(<Btn title="Send OTP" onPress={onPress} busy />);
+    await userEvent.press(screen.getByRole('button'));
+    rerender(<Btn title="Send OTP" onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Send OTP' });
+    expect(button).toBeEnabled();
+    expect(button).not.toBeBusy();
+    await userEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   it.each(['ghost', 'other', ''])(
