@@ -1,9 +1,44 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// The service base URL comes from the environment at build time; when it is
-// unset the client falls back to its development default.
+const NAVY = '#16305F';
+
+// Builds for riders' phones: EAS sets the profile while it evaluates this file
+// and again inside the build. Only development builds may go without a URL.
+const DEVELOPMENT_PROFILES = new Set(['', 'development']);
+
+/**
+ * The service base URL for `extra.apiUrl`, or undefined for the client's
+ * development default. A release build refuses to be made without an https
+ * URL: Android blocks plain HTTP there, and the loopback default would reach
+ * nothing on a rider's phone.
+ */
+function riderApiUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const apiUrl = env.RIDER_API_URL?.trim() || undefined;
+  const profile = env.EAS_BUILD_PROFILE?.trim() ?? '';
+  if (DEVELOPMENT_PROFILES.has(profile)) return apiUrl;
+  if (!isHttpsUrl(apiUrl)) {
+    const given = apiUrl === undefined ? 'it is not set' : `got ${JSON.stringify(apiUrl)}`;
+    throw new Error(
+      `RIDER_API_URL must be the https URL of the rider service (for example ` +
+        `https://riders.example.in/api) for the "${profile}" build profile; ${given}.`,
+    );
+  }
+  return apiUrl;
+}
+
+function isHttpsUrl(value: string | undefined): value is string {
+  // The URL parser forgives a missing "//" and spaces; a build should not.
+  if (!value || !/^https:\/\/[^\s]+$/.test(value)) return false;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' && url.hostname !== '' && !url.username && !url.password;
+  } catch {
+    return false;
+  }
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const apiUrl = process.env.RIDER_API_URL?.trim();
+  const apiUrl = riderApiUrl(process.env);
   return {
     ...config,
     name: 'Velkaro Rider',
@@ -12,7 +47,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     userInterfaceStyle: 'light',
-    backgroundColor: '#16305F',
+    backgroundColor: NAVY,
     android: { package: 'in.velkaro.rider' },
     ios: { bundleIdentifier: 'in.velkaro.rider' },
     web: { output: 'single', bundler: 'metro', favicon: './assets/mascot/scooter.png' },

@@ -1,0 +1,109 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+// The config is evaluated the way a build evaluates it: by Expo's own CLI, in
+// a child process with only the variables of the case set.
+const ROOT = join(__dirname, '..', '..');
+const EXPO = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+
+type Env = { RIDER_API_URL?: string; EAS_BUILD_PROFILE?: string };
+type Run = { status: number | null; output: string; config?: Record<string, unknown> };
+
+function evaluate(env: Env): Run {
+  const base: Record<string, string> = {};
+  for (const [key, value] of Object.entries(process.env)) {
+    if (value !== undefined && !['RIDER_API_URL', 'EAS_BUILD_PROFILE'].includes(key)) {
+      base[key] = value;
+    }
+  }
+  const run = spawnSync(process.execPath, [EXPO, 'config', '--type', 'public', '--json'], {
+    cwd: ROOT,
+    env: { ...base, NODE_ENV: 'test', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...env },
+    encoding: 'utf8',
+  });
+  const output = `${run.stdout}\n${run.stderr}`;
+  if (run.status !== 0) return { status: run.status, output };
+  return { status: run.status, output, config: JSON.parse(run.stdout) };
+}
+
+const MUST_BE_HTTPS = /RIDER_API_URL must be the https URL of the rider service/;
+
+describe('app config', () => {
+  it.each([
+    { what: 'no profile, no URL', env: {}, apiUrl: undefined },
+    {
+      what: 'no profile, local service over http',
+      env: { RIDER_API_URL: 'http://127.0.0.1:4800/api' },
+      apiUrl: 'http://127.0.0.1:4800/api',
+    },
+    { what: 'development, no URL', env: { EAS_BUILD_PROFILE: 'development' }, apiUrl: undefined },
+    {
+      what: 'development, whitespace-only URL',
+      env: { EAS_BUILD_PROFILE: 'development', RIDER_API_URL: '   ' },
+      apiUrl: undefined,
+    },
+    {
+      what: 'preview, https URL with spaces around it',
+      env: { EAS_BUILD_PROFILE: 'preview', RIDER_API_URL: ' https://riders.example.in/api\n' },
+      apiUrl: 'https://riders.example.in/api',
+    },
+    {
+      what: 'production, https URL',
+      env: { EAS_BUILD_PROFILE: 'production', RIDER_API_URL: 'https://riders.example.in/api' },
+      apiUrl: 'https://riders.example.in/api',
+    },
+  ])('$what: builds with apiUrl $apiUrl', ({ env, apiUrl }) => {
+    const run = evaluate(env);
+    expect(run.status).toBe(0);
+    const extra = run.config?.extra as Record<string, unknown>;
+    expect(extra.apiUrl).toBe(apiUrl);
+    // The router plugin's own extra survives beside ours.
+    expect(extra.router).toEqual({});
+  });
+
+  it.each([
+    { what: 'preview without a URL', env: { EAS_BUILD_PROFILE: 'preview' }, given: 'not set' },
+    // A profile added later is a release until it is named development.
+    {
+      what: 'a staging profile without a URL',
+      env: { EAS_BUILD_PROFILE: 'staging' },
+      given: 'not set',
+    },
+    {
+      what: 'preview with an http URL',
+      env: { EAS_BUILD_PROFILE: 'preview', RIDER_API_URL: 'http://riders.example.in/api' },
+      given: '"http://riders.example.in/api"',
+    },
+    {
+      what: 'production with a whitespace-only URL',
+      env: { EAS_BUILD_PROFILE: 'production', RIDER_API_URL: ' \t ' },
+      given: 'not set',
+    },
+    {
+      what: 'production with a URL missing its slashes',
+      env: { EAS_BUILD_PROFILE: 'production', RIDER_API_URL: 'https:riders.example.in/api' },
+      given: '"https:riders.example.in/api"',
+    },
+    {
+      what: 'production with a bare host name',
+      env: { EAS_BUILD_PROFILE: 'production', RIDER_API_URL: 'riders.example.in/api' },
+      given: '"riders.example.in/api"',
+    },
+    {
+      what: 'production with a space inside the URL',
+      env: { EAS_BUILD_PROFILE: 'production', RIDER_API_URL: 'https://riders example.in/api' },
+      given: '"https://riders example.in/api"',
+    },
+    {
+      what: 'production with the loopback default written out',
+      env: { EAS_BUILD_PROFILE: 'production', RIDER_API_URL: 'http://localhost:4800/api' },
+      given: '"http://localhost:4800/api"',
+    },
+  ])('$what: refuses to build', ({ env, given }) => {
+    const run = evaluate(env);
+    expect(run.status).not.toBe(0);
+    expect(run.output).toMatch(MUST_BE_HTTPS);
+    expect(run.output).toContain(env.EAS_BUILD_PROFILE);
+    expect(run.output).toContain(given);
+  });
+});
