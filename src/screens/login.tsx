@@ -1,24 +1,44 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { router } from 'expo-router';
 import Head from 'expo-router/head';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
-  AccessibilityInfo,
-  Platform,
+  KeyboardAvoidingView,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
+  useWindowDimensions,
+  type TextInputProps,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../state/auth';
 import { Mascot } from '../ui/Mascot';
+import { moveFocus } from '../ui/a11y';
 import { Btn, Input } from '../ui/controls';
 import { C, R, shadow } from '../ui/theme';
+import {
+  BANNER_REGION,
+  KEEP_KEYBOARD_ON_SUBMIT,
+  OTP_AUTOFILL,
+  fieldProblem,
+  sayBanner,
+} from './loginPlatform';
 
 type Step = 'mobile' | 'code';
+
+// Where focus goes after a render: the step's heading when a step opens, the
+// field to fix after a failure. A new object each time, so the same target
+// twice in a row moves focus again.
+type FocusRequest = { to: 'heading' | 'field' };
+
+const BANNER_ID = 'login-error';
+
+// Input passes every prop to its text field, and since React 19 a ref is a
+// prop like any other; only its type leaves the ref out.
+const RefInput = Input as (props: TextInputProps & { ref?: Ref<TextInput> }) => ReactNode;
 
 /** Keeps the ASCII digits only: other scripts' digits, signs and spaces go. */
 export function digitsOnly(text: string): string {
@@ -33,9 +53,6 @@ function messageOf(error: unknown): string {
   return '';
 }
 
-// Android and iOS read their own hints; browsers know only "one-time-code".
-const OTP_AUTOFILL = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';
-
 export default function Login() {
   const auth = useAuth();
   const insets = useSafeAreaInsets();
@@ -45,11 +62,24 @@ export default function Login() {
   const [name, setName] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
+  const [focus, setFocus] = useState<FocusRequest>({ to: 'heading' });
 
-  // iOS has no live regions: say the banner's text out loud there.
+  const scroll = useRef<ScrollView>(null);
+  const heading = useRef<Text>(null);
+  const mobileField = useRef<TextInput>(null);
+  const codeField = useRef<TextInput>(null);
+
+  const field = step === 'mobile' ? mobileField : codeField;
   useEffect(() => {
-    if (error !== '' && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(error);
-  }, [error]);
+    moveFocus((focus.to === 'heading' ? heading : field).current);
+  }, [focus, field]);
+
+  useEffect(() => sayBanner(error), [error]);
+
+  function fail(failure: unknown) {
+    setError(messageOf(failure));
+    setFocus({ to: 'field' });
+  }
 
   async function send() {
     setError('');
@@ -58,8 +88,9 @@ export default function Login() {
       if (!auth) throw new Error('');
       await auth.requestOtp(mobile);
       setStep('code');
+      setFocus({ to: 'heading' });
     } catch (failure) {
-      setError(messageOf(failure));
+      fail(failure);
     } finally {
       setBusy(false);
     }
@@ -73,7 +104,7 @@ export default function Login() {
       await auth.verifyOtp(mobile, code, name === '' ? undefined : name);
       router.replace('/deliveries');
     } catch (failure) {
-      setError(messageOf(failure));
+      fail(failure);
     } finally {
       setBusy(false);
     }
@@ -83,138 +114,207 @@ export default function Login() {
     setStep('mobile');
     setCode('');
     setError('');
+    setFocus({ to: 'heading' });
   }
 
   const complete = mobile.length === 10;
+  const canSend = !busy && complete;
+  const canVerify = !busy && code.length === 6;
+  const problem = fieldProblem(BANNER_ID, error !== '');
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      bounces={false}
-      overScrollMode="never"
-      keyboardShouldPersistTaps="handled"
-    >
-      <Head>
-        <title>Rider login · Velkaro</title>
-      </Head>
-      <LinearGradient
-        colors={[C.navy, C.navyLight, C.brand]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={[styles.hero, { paddingTop: insets.top + 28 }]}
+    // The screen has no header, so the keyboard's top is measured from the
+    // screen's own top: no vertical offset. Padding (not height) keeps this
+    // view's frame whole, so each keyboard event gives the overlap afresh.
+    <KeyboardAvoidingView behavior="padding" keyboardVerticalOffset={0} style={styles.screen}>
+      <ScrollView
+        ref={scroll}
+        style={styles.screen}
+        contentContainerStyle={styles.content}
+        bounces={false}
+        overScrollMode="never"
+        keyboardShouldPersistTaps="handled"
       >
-        <Mascot pose="scooter" size={140} />
-        <Text style={styles.title} role="heading">
-          Velkaro
-        </Text>
-        <Text style={styles.subtitle}>Rider Partner</Text>
-      </LinearGradient>
+        <Head>
+          <title>Rider login · Velkaro</title>
+        </Head>
+        <Hero topInset={insets.top} />
 
-      <View style={[styles.sheet, { paddingBottom: insets.bottom + 28 }]}>
-        <Text style={styles.heading} role="heading">
-          {step === 'mobile' ? 'Rider login' : 'Verify your number'}
-        </Text>
-        <Text style={styles.hint}>
-          {step === 'mobile'
-            ? 'We’ll send a one-time code to your mobile'
-            : `Enter the 6-digit code sent to +91 ${mobile}`}
-        </Text>
+        <View style={[styles.sheet, { paddingBottom: insets.bottom + 28 }]}>
+          <Text ref={heading} style={styles.heading} role="heading" aria-level={1}>
+            {step === 'mobile' ? 'Rider login' : 'Verify your number'}
+          </Text>
+          <Text style={styles.hint}>
+            {step === 'mobile'
+              ? 'We’ll send a one-time code to your mobile'
+              : `Enter the 6-digit code sent to +91 ${mobile}`}
+          </Text>
 
-        {step === 'mobile' ? (
-          <>
-            <View style={[styles.mobileRow, { borderColor: complete ? C.brand : C.line }]}>
-              <Text style={styles.prefix}>+91</Text>
-              <TextInput
-                style={styles.mobileInput}
-                value={mobile}
-                onChangeText={(text) => setMobile(digitsOnly(text))}
-                placeholder="10-digit mobile number"
-                placeholderTextColor={C.muted}
+          {step === 'mobile' ? (
+            <>
+              <View style={[styles.mobileRow, { borderColor: complete ? C.brand : C.line }]}>
+                <Text style={styles.prefix}>+91</Text>
+                <TextInput
+                  ref={mobileField}
+                  style={styles.mobileInput}
+                  value={mobile}
+                  onChangeText={(text) => setMobile(digitsOnly(text))}
+                  onSubmitEditing={canSend ? send : undefined}
+                  enterKeyHint="go"
+                  {...KEEP_KEYBOARD_ON_SUBMIT}
+                  placeholder="10-digit mobile number"
+                  placeholderTextColor={C.muted}
+                  keyboardType="number-pad"
+                  inputMode="numeric"
+                  maxLength={10}
+                  autoFocus
+                  autoComplete="tel-national"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  spellCheck={false}
+                  aria-label="Mobile number"
+                  {...problem}
+                />
+              </View>
+              <Btn
+                title={busy ? 'Sending…' : 'Send OTP'}
+                onPress={send}
+                disabled={!canSend}
+                busy={busy}
+                style={styles.action}
+              />
+            </>
+          ) : (
+            <>
+              <RefInput
+                ref={codeField}
+                value={code}
+                onChangeText={(text: string) => setCode(digitsOnly(text).slice(0, 6))}
+                onSubmitEditing={canVerify ? verify : undefined}
+                enterKeyHint="go"
+                {...KEEP_KEYBOARD_ON_SUBMIT}
+                placeholder="● ● ● ● ● ●"
                 keyboardType="number-pad"
                 inputMode="numeric"
-                maxLength={10}
+                maxLength={6}
                 autoFocus
-                autoComplete="tel-national"
+                autoComplete={OTP_AUTOFILL}
+                textContentType="oneTimeCode"
+                importantForAutofill="yes"
                 autoCapitalize="none"
                 autoCorrect={false}
                 spellCheck={false}
-                aria-label="Mobile number"
+                aria-label="One-time code"
+                {...problem}
+                style={styles.code}
               />
-            </View>
-            <Btn
-              title={busy ? 'Sending…' : 'Send OTP'}
-              onPress={send}
-              disabled={busy || !complete}
-              busy={busy}
-              style={styles.action}
-            />
-          </>
-        ) : (
-          <>
-            <Input
-              value={code}
-              onChangeText={(text: string) => setCode(digitsOnly(text).slice(0, 6))}
-              placeholder="● ● ● ● ● ●"
-              keyboardType="number-pad"
-              inputMode="numeric"
-              maxLength={6}
-              autoFocus
-              autoComplete={OTP_AUTOFILL}
-              textContentType="oneTimeCode"
-              importantForAutofill="yes"
-              autoCapitalize="none"
-              autoCorrect={false}
-              spellCheck={false}
-              aria-label="One-time code"
-              style={styles.code}
-            />
-            <Input
-              value={name}
-              onChangeText={setName}
-              placeholder="Your name (new riders)"
-              autoComplete="name"
-              aria-label="Your name"
-              style={styles.name}
-            />
-            <Btn
-              title={busy ? 'Verifying…' : 'Verify & Continue'}
-              onPress={verify}
-              disabled={busy || code.length !== 6}
-              busy={busy}
-              style={styles.action}
-            />
-            <Btn
-              title="Change number"
-              variant="ghost"
-              onPress={changeNumber}
-              style={styles.ghost}
-            />
-          </>
-        )}
+              <Input
+                value={name}
+                onChangeText={setName}
+                onSubmitEditing={canVerify ? verify : undefined}
+                enterKeyHint="go"
+                {...KEEP_KEYBOARD_ON_SUBMIT}
+                placeholder="Your name (new riders)"
+                autoComplete="name"
+                aria-label="Your name"
+                style={styles.name}
+              />
+              <Btn
+                title={busy ? 'Verifying…' : 'Verify & Continue'}
+                onPress={verify}
+                disabled={!canVerify}
+                busy={busy}
+                style={styles.action}
+              />
+              <Btn
+                title="Change number"
+                variant="ghost"
+                onPress={changeNumber}
+                style={styles.ghost}
+              />
+            </>
+          )}
 
-        {error !== '' && (
-          <View
-            style={styles.banner}
-            accessible
-            role="alert"
-            aria-live="assertive"
-            accessibilityLiveRegion="assertive"
-          >
-            <Text style={styles.bannerText}>{error}</Text>
+          <View {...BANNER_REGION}>
+            {error !== '' && (
+              <View
+                nativeID={BANNER_ID}
+                style={styles.banner}
+                accessible
+                role="alert"
+                // The banner is the last thing on the screen: once it is laid
+                // out, scrolling to the end brings it above the fold or keyboard.
+                onLayout={() => scroll.current?.scrollToEnd({ animated: true })}
+              >
+                <Text style={styles.bannerText}>{error}</Text>
+              </View>
+            )}
           </View>
-        )}
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+// The band may take at most this share of the window, so that with large
+// text on a short phone the form still starts on the first screen.
+const HERO_SHARE = 0.48;
+const HERO_TOP = 28;
+const HERO_BOTTOM = 56;
+const MASCOT_MAX = 140;
+const MASCOT_MIN = 56;
+
+/** The mascot gives way first when the title and subtitle grow. */
+function mascotSize(windowHeight: number, topInset: number, textHeight: number): number {
+  const room = windowHeight * HERO_SHARE - topInset - HERO_TOP - HERO_BOTTOM - textHeight;
+  return Math.round(Math.min(MASCOT_MAX, Math.max(MASCOT_MIN, room)));
+}
+
+function Hero({ topInset }: { topInset: number }) {
+  const { height } = useWindowDimensions();
+  const [textHeight, setTextHeight] = useState(0);
+  return (
+    <LinearGradient
+      colors={[C.navy, C.navyLight, C.brand]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.hero, { paddingTop: topInset + HERO_TOP }]}
+    >
+      <Mascot pose="scooter" size={mascotSize(height, topInset, textHeight)} />
+      {/* The brand line, the same on both steps: the step's heading is the
+          screen's one heading, and the page title already names the brand. */}
+      <View
+        style={styles.brand}
+        onLayout={(event) => setTextHeight(event.nativeEvent.layout.height)}
+      >
+        <Text style={styles.title}>Velkaro</Text>
+        <Text style={styles.subtitle}>Rider Partner</Text>
       </View>
-    </ScrollView>
+    </LinearGradient>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.navy },
   content: { flexGrow: 1 },
-  hero: { alignItems: 'center', paddingBottom: 56 },
-  title: { color: '#fff', fontSize: 30, fontWeight: '900', letterSpacing: 0.3, marginTop: 8 },
-  subtitle: { color: '#fff', opacity: 0.9, fontSize: 14, fontWeight: '600', marginTop: 2 },
+  hero: { alignItems: 'center', paddingBottom: HERO_BOTTOM, paddingHorizontal: 16 },
+  brand: { alignItems: 'center', alignSelf: 'stretch' },
+  title: {
+    color: '#fff',
+    fontSize: 30,
+    fontWeight: '900',
+    letterSpacing: 0.3,
+    marginTop: 8,
+    textAlign: 'center',
+  },
+  subtitle: {
+    color: '#fff',
+    opacity: 0.9,
+    fontSize: 14,
+    fontWeight: '600',
+    marginTop: 2,
+    textAlign: 'center',
+  },
   sheet: {
     flexGrow: 1,
     marginTop: -28,
@@ -236,6 +336,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   prefix: {
+    // The prefix keeps its width; the number field gives way instead.
+    flexShrink: 0,
     color: C.navy,
     fontSize: 16,
     fontWeight: '800',
@@ -246,6 +348,9 @@ const styles = StyleSheet.create({
   },
   mobileInput: {
     flex: 1,
+    // A field's own minimum width is its content's: without 0 it pushes the
+    // prefix out of the row on narrow screens.
+    minWidth: 0,
     minHeight: 52,
     paddingHorizontal: 14,
     color: C.navy,

@@ -1,0 +1,21 @@
+import { AccessibilityInfo, Platform, type TextInputProps, type ViewProps } from 'react-native';
+
+// Android and iOS read their own one-time-code hints (autoComplete, textContentType).
+export const OTP_AUTOFILL = 'sms-otp';
+
+// Go on the keyboard runs the step but keeps the field and its keyboard.
+export const KEEP_KEYBOARD_ON_SUBMIT: TextInputProps = { submitBehavior: 'submit' };
+
+// TalkBack reads changes inside a live region that is already on screen, not
+// a region that has just appeared, so the banner's holder stays mounted.
+export const BANNER_REGION: ViewProps = { accessibilityLiveRegion: 'assertive' };
+
+/** Ties a field to the banner that says what is wrong with it; nothing to tie natively. */
+export function fieldProblem(_bannerId: string, _shown: boolean): TextInputProps {
+  return {};
+}
+
+/** iOS has no live regions: the banner's words are said once when it shows. */
+export function sayBanner(message: string): void {
+  if (message !== '' && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message);
+}

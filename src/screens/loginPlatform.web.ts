@@ -1,0 +1,21 @@
+import type { TextInputProps, ViewProps } from 'react-native';
+
+// Browsers know only this token for one-time codes.
+export const OTP_AUTOFILL = 'one-time-code';
+
+// react-native-web reads only blurOnSubmit: without it Enter blurs the field.
+export const KEEP_KEYBOARD_ON_SUBMIT: TextInputProps = { blurOnSubmit: false };
+
+// The banner's own role="alert" is announced when it is inserted; a live
+// region around it would say it a second time.
+export const BANNER_REGION: ViewProps = {};
+
+/** Marks the field invalid and points its description at the banner while it shows. */
+export function fieldProblem(bannerId: string, shown: boolean): TextInputProps {
+  // react-native-web passes these ARIA props through; React Native's types lack them.
+  const aria = shown ? { 'aria-invalid': true, 'aria-describedby': bannerId } : {};
+  return aria as TextInputProps;
+}
+
+/** The alert role speaks for itself in the browser. */
+export function sayBanner(_message: string): void {}
