@@ -29,8 +29,8 @@ import {
 // Matches the client's time-out; the browser's clock is moved past it.
 const REQUEST_TIMEOUT_MS = 30_000;
 const NO_ANSWER = 'The service did not answer. Check your connection and try again.';
-// Chromium's own description of a request that got no answer.
-const TRANSPORT = /^Failed to fetch$/;
+// A request that got no answer at all, in the app's own words.
+const TRANSPORT = 'Could not reach the service. Check your connection and try again.';
 
 type Fault = {
   what: string;

@@ -54,7 +54,10 @@ export class RequestError extends Error {
 const TOKEN_KEY = 'vlk_token';
 const DEV_BASE_URL = 'http://localhost:4800/api';
 export const REQUEST_TIMEOUT_MS = 30_000;
-export const NO_ANSWER_MESSAGE = 'The service did not answer. Check your connection and try again.';
+const NO_ANSWER_MESSAGE = 'The service did not answer. Check your connection and try again.';
+// The platform's own text for a failed connection names the host and reads
+// like a stack trace to a rider; every such failure gets this one sentence.
+const UNREACHABLE_MESSAGE = 'Could not reach the service. Check your connection and try again.';
 export const STORAGE_MESSAGE =
   'Could not update the sign-in saved on this phone. Please try again.';
 
@@ -168,11 +171,6 @@ function parseBody(text: string): unknown {
   }
 }
 
-function transportMessage(error: unknown): string {
-  const message = error instanceof Error ? error.message : '';
-  return message || 'Network request failed';
-}
-
 // Sends one request and reads the whole answer within the time-out, so a
 // dead connection on a poor network fails instead of hanging.
 async function send(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
@@ -182,8 +180,9 @@ async function send(url: string, init: RequestInit): Promise<{ status: number; t
     const res = await fetch(url, { ...init, signal: abort.signal });
     const text = await res.text();
     return { status: res.status, text };
-  } catch (error) {
-    throw new RequestError(abort.signal.aborted ? NO_ANSWER_MESSAGE : transportMessage(error));
+  } catch {
+    // The platform's error is dropped on purpose: its text may carry the URL.
+    throw new RequestError(abort.signal.aborted ? NO_ANSWER_MESSAGE : UNREACHABLE_MESSAGE);
   } finally {
     clearTimeout(timer);
   }

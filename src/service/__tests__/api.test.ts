@@ -1,18 +1,9 @@
+import net from 'node:net';
+
 import { plain, secure, withScriptServer } from '../../../test-support/client';
 import { json } from '../../../test-support/scriptServer';
 import type { Answer } from '../../../test-support/scriptServer';
-import {
-  NO_ANSWER_MESSAGE,
-  REQUEST_TIMEOUT_MS,
-  RequestError,
-  STORAGE_MESSAGE,
-  api,
-  getToken,
-  loadToken,
-  pathSegment,
-  req,
-  setToken,
-} from '../api';
+import { RequestError, api, getToken, loadToken, pathSegment, req, setToken } from '../api';
 
 const server = withScriptServer();
 
@@ -180,33 +171,88 @@ describe('answers', () => {
 });
 
 describe('transport failures', () => {
-  it('a dropped connection fails with the transport description', async () => {
-    server.script({ '*': () => ({ reset: true }) });
-    const error = await failureOf(api.get('/x'));
-    expect(error).toBeInstanceOf(RequestError);
-    expect((error as RequestError).message).not.toBe('');
-  });
+  const UNREACHABLE = 'Could not reach the service. Check your connection and try again.';
 
-  it('an unreachable service fails with a RequestError', async () => {
+  /** A loopback port that nothing listens on, so a connection is refused. */
+  async function closedPort(): Promise<number> {
+    const probe = net.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as net.AddressInfo;
+    await new Promise((resolve) => probe.close(resolve));
+    return port;
+  }
+
+  async function failureAt(apiUrl: string, call: (fresh: typeof import('../api')) => unknown) {
     const saved = process.env.RIDER_TEST_API_URL;
     let error: unknown;
     await jest.isolateModulesAsync(async () => {
-      process.env.RIDER_TEST_API_URL = 'http://127.0.0.1:9/api';
-      const fresh = require('../api');
-      error = await failureOf(fresh.api.get('/auth/me'));
+      process.env.RIDER_TEST_API_URL = apiUrl;
+      const fresh: typeof import('../api') = require('../api');
+      error = await failureOf(Promise.resolve(call(fresh)));
       expect(error).toBeInstanceOf(fresh.RequestError);
     });
     process.env.RIDER_TEST_API_URL = saved;
-    expect((error as Error).message).not.toBe('');
+    return error as Error;
+  }
+
+  it('a dropped connection fails with the plain sentence', async () => {
+    server.script({ '*': () => ({ reset: true }) });
+    const error = await failureOf(api.post('/auth/request-otp', { mobile: '9876543210' }));
+    expect(error).toBeInstanceOf(RequestError);
+    expect((error as RequestError).message).toBe(UNREACHABLE);
   });
 
-  it('an answer that never comes fails after the time-out', async () => {
+  it('a refused connection fails with the plain sentence, naming no address', async () => {
+    const port = await closedPort();
+    const error = await failureAt(`http://127.0.0.1:${port}/api`, (fresh) =>
+      fresh.api.get('/auth/me'),
+    );
+    expect(error.message).toBe(UNREACHABLE);
+  });
+
+  describe('whatever the platform says', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each<[string, () => Promise<Response>]>([
+      [
+        'a DNS failure naming the host',
+        () =>
+          Promise.reject(
+            new TypeError(
+              'fetch failed: Unable to resolve host "riders.example.in": No address associated with hostname',
+            ),
+          ),
+      ],
+      [
+        'a refusal naming the address',
+        () =>
+          Promise.reject(new TypeError('fetch failed: Failed to connect to /192.168.1.20:4800')),
+      ],
+      ['an error without text', () => Promise.reject(new TypeError(''))],
+      ['something that is not an error', () => Promise.reject('offline')],
+      [
+        'an answer whose body breaks off',
+        async () =>
+          ({
+            status: 200,
+            text: () => Promise.reject(new TypeError('fetch failed: unexpected end of stream')),
+          }) as unknown as Response,
+      ],
+    ])('%s becomes the plain sentence', async (_, fails) => {
+      jest.spyOn(global, 'fetch').mockImplementation(fails);
+      const error = await failureOf(api.get('/delivery/mine'));
+      expect(error).toBeInstanceOf(RequestError);
+      expect((error as RequestError).message).toBe(UNREACHABLE);
+    });
+  });
+
+  it('an answer that never comes fails after thirty seconds', async () => {
     server.script({ '*': () => ({ hang: true }) });
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       const pending = failureOf(api.get('/x'));
       await new Promise((r) => setImmediate(r));
-      jest.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
+      jest.advanceTimersByTime(29_999);
       let settled = false;
       void pending.then(() => (settled = true));
       await new Promise((r) => setImmediate(r));
@@ -214,7 +260,9 @@ describe('transport failures', () => {
       jest.advanceTimersByTime(1);
       const error = await pending;
       expect(error).toBeInstanceOf(RequestError);
-      expect((error as Error).message).toBe(NO_ANSWER_MESSAGE);
+      expect((error as Error).message).toBe(
+        'The service did not answer. Check your connection and try again.',
+      );
     } finally {
       jest.useRealTimers();
     }
@@ -222,6 +270,8 @@ describe('transport failures', () => {
 });
 
 describe('token storage', () => {
+  const STORAGE = 'Could not update the sign-in saved on this phone. Please try again.';
+
   it('moves a token of the earlier version from plain to secure storage', async () => {
     await plain.setItem('vlk_token', 'legacy');
     await expect(loadToken()).resolves.toBe('legacy');
@@ -264,7 +314,7 @@ describe('token storage', () => {
     secure[op].mockRejectedValueOnce(new Error('device error 0x1f'));
     const error = await failureOf(setToken(next));
     expect(error).toBeInstanceOf(RequestError);
-    expect((error as Error).message).toBe(STORAGE_MESSAGE);
+    expect((error as Error).message).toBe(STORAGE);
     expect(getToken()).toBe(stored);
     await expect(secure.getItemAsync('vlk_token')).resolves.toBe(stored);
   });
@@ -276,7 +326,7 @@ describe('token storage', () => {
 
     await plain.setItem('vlk_token', 'legacy');
     plain.removeItem.mockRejectedValueOnce(new Error('disk'));
-    await expect(setToken(null)).rejects.toThrow(STORAGE_MESSAGE);
+    await expect(setToken(null)).rejects.toThrow(STORAGE);
     // Rolled back: the rider is still signed in, here and at the next launch.
     expect(getToken()).toBe('new');
     await expect(secure.getItemAsync('vlk_token')).resolves.toBe('new');
