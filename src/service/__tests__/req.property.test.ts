@@ -5,11 +5,13 @@ import { withScriptServer } from '../../../test-support/client';
 import type { Answer } from '../../../test-support/scriptServer';
 import { RequestError, req } from '../api';
 
-// Random answers of the service, over real HTTP: whatever comes back, the
-// request procedure either returns a value (2xx) or fails with a
-// RequestError whose message can be shown as is.
+// The request procedure over real HTTP: written-down examples of answers
+// that only exist on the wire, then random answers for what must hold
+// whatever comes back.
 
 const server = withScriptServer();
+
+const UNREACHABLE = 'Could not reach the service. Check your connection and try again.';
 
 // The script server writes `body` with res.end, which takes raw bytes as
 // well as text; a byte body is how an answer that is not UTF-8 reaches the
@@ -18,144 +20,8 @@ function bytesAnswer(status: number, bytes: Uint8Array): Answer {
   return { status, body: Buffer.from(bytes) as unknown as string };
 }
 
-// Statuses whose answers carry no body on the wire, whatever is written.
-const NULL_BODY = new Set([204, 205, 304]);
-// The HTTP client under test reports a 407 (proxy sign-in) as a network
-// failure: still a RequestError, but with the transport's description.
-const PROXY_AUTH = 407;
-
-type Served = { status: number; text?: string; bytes?: Uint8Array };
-
-function answerOf({ status, text, bytes }: Served): Answer {
-  return bytes !== undefined ? bytesAnswer(status, bytes) : { status, body: text ?? '' };
-}
-
-// What an answer is worth to the app: the bytes on the wire read as UTF-8
-// (a leading byte order mark dropped), parsed as JSON, an empty object when
-// empty or not JSON.
-function parsedBody({ status, text, bytes }: Served): unknown {
-  const wire = bytes ?? new TextEncoder().encode(text ?? '');
-  const body = NULL_BODY.has(status) ? '' : new TextDecoder().decode(wire);
-  if (body === '') return {};
-  try {
-    return JSON.parse(body);
-  } catch {
-    return {};
-  }
-}
-
-/** The message rule for failure answers, as the rider must read it. */
-function expectedMessage(parsed: unknown, status: number): string {
-  const fallback = `Request failed (${status})`;
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return fallback;
-  const message: unknown = Object.prototype.hasOwnProperty.call(parsed, 'message')
-    ? (parsed as { message: unknown }).message
-    : undefined;
-  if (typeof message === 'string') return message !== '' ? message : fallback;
-  if (Array.isArray(message) && message.length > 0 && message.every((m) => typeof m === 'string')) {
-    // A list of empty texts joins to nothing, and an empty message cannot
-    // be shown: the fallback stands in for it.
-    const joined = message.join(',');
-    return joined !== '' ? joined : fallback;
-  }
-  // JSON numbers too large for a double parse to Infinity: not a number to show.
-  if (typeof message === 'number' && message !== 0 && Number.isFinite(message)) {
-    return String(message);
-  }
-  return fallback;
-}
-
-const messageValue = fc.oneof(
-  fc.string(),
-  fc.string({ minLength: 1, unit: 'grapheme' }),
-  fc.constant(''),
-  fc.array(fc.string(), { maxLength: 4 }),
-  fc.array(fc.string({ minLength: 1 }), { minLength: 1, maxLength: 4 }),
-  fc.constant(['']),
-  fc.array(fc.jsonValue({ maxDepth: 2 }), { maxLength: 4 }),
-  fc.integer(),
-  fc.constantFrom(0, -1, 1, 42, 0.5, -2.75, 1e21, 5e-7, Number.MAX_SAFE_INTEGER),
-  fc.double({ noNaN: true, noDefaultInfinity: true }),
-  fc.boolean(),
-  fc.constant(null),
-  fc.dictionary(fc.string(), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 3 }),
-);
-
-// JSON texts that only exist as text: numbers beyond a double, negative
-// zero, exponent forms, a repeated key (the last one wins).
-const literalMessages = fc.constantFrom(
-  '{"message":1e400}',
-  '{"message":-1e400}',
-  '{"message":-0}',
-  '{"message":0.0}',
-  '{"message":1E2}',
-  '{"message":"first","message":"second"}',
-  '{"message":"x","message":""}',
-  '{"__proto__":{"message":"inherited"}}',
-  '  {"message" : "spaced"}  ',
-  '\ufeff{"message":"after a byte order mark"}',
-);
-
-const big = fc.constantFrom(
-  JSON.stringify({ message: 'm'.repeat(1_000_000) }),
-  JSON.stringify({ message: Array.from({ length: 20_000 }, (_, i) => `reason ${i}`) }),
-  JSON.stringify(Array.from({ length: 100_000 }, (_, i) => ({ id: i }))),
-  '['.repeat(5_000) + ']'.repeat(5_000),
-  '{"message":' + '['.repeat(3_000) + ']'.repeat(3_000) + '}',
-  '{"a":'.repeat(2_000) + '1' + '}'.repeat(2_000),
-);
-
-const texts = fc.oneof(
-  { arbitrary: fc.record({ message: messageValue }).map((v) => JSON.stringify(v)), weight: 4 },
-  {
-    arbitrary: fc
-      .tuple(fc.dictionary(fc.string(), fc.jsonValue({ maxDepth: 3 })), messageValue)
-      .map(([rest, message]) => JSON.stringify({ ...rest, message })),
-    weight: 2,
-  },
-  { arbitrary: fc.jsonValue({ maxDepth: 4 }).map((v) => JSON.stringify(v)), weight: 3 },
-  { arbitrary: literalMessages, weight: 2 },
-  { arbitrary: fc.string({ unit: 'binary' }), weight: 2 },
-  {
-    arbitrary: fc.constantFrom('', ' ', 'null', 'true', '"text"', '<html>Bad gateway</html>'),
-    weight: 1,
-  },
-  { arbitrary: big, weight: 1 },
-);
-
-const served: fc.Arbitrary<Served> = fc.oneof(
-  { arbitrary: fc.record({ status: fc.integer({ min: 200, max: 599 }), text: texts }), weight: 5 },
-  {
-    arbitrary: fc.record({
-      status: fc.integer({ min: 200, max: 599 }),
-      bytes: fc.uint8Array({ maxLength: 300 }),
-    }),
-    weight: 2,
-  },
-);
-
-/**
- * Deep equality of two parsed JSON values, without recursion: the
- * matchers' own recursion cannot follow thousands of nested levels.
- */
-function sameJson(a: unknown, b: unknown): boolean {
-  const pending: [unknown, unknown][] = [[a, b]];
-  while (pending.length > 0) {
-    const [x, y] = pending.pop()!;
-    if (Object.is(x, y)) continue;
-    if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
-    if (Array.isArray(x) !== Array.isArray(y)) return false;
-    const xs = x as Record<string, unknown>;
-    const ys = y as Record<string, unknown>;
-    const keys = Object.keys(xs);
-    if (keys.length !== Object.keys(ys).length) return false;
-    for (const key of keys) {
-      if (!Object.prototype.hasOwnProperty.call(ys, key)) return false;
-      pending.push([xs[key], ys[key]]);
-    }
-  }
-  return true;
-}
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const concat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((part) => [...part]));
 
 async function outcome(promise: Promise<unknown>) {
   try {
@@ -163,6 +29,16 @@ async function outcome(promise: Promise<unknown>) {
   } catch (error) {
     return { ok: false as const, error };
   }
+}
+
+async function messageFor(status: number, body: string | Uint8Array): Promise<string> {
+  server.script({
+    '*': () => (typeof body === 'string' ? { status, body } : bytesAnswer(status, body)),
+  });
+  const result = await outcome(req('GET', '/x'));
+  if (result.ok) throw new Error(`expected status ${status} to fail`);
+  expect(result.error).toBeInstanceOf(RequestError);
+  return (result.error as RequestError).message;
 }
 
 const METHODS = ['GET', 'POST', 'PUT', 'DELETE'] as const;
@@ -182,71 +58,220 @@ it('the byte bodies of these tests reach the client unchanged', async () => {
   expect([...received]).toEqual([...bytes]);
 });
 
-it('any answer: a 2xx returns the parsed body, anything else fails with the displayable message', async () => {
-  await fc.assert(
-    fc.asyncProperty(served, fc.constantFrom(...METHODS), async (answer, method) => {
-      server.script({ '*': () => answerOf(answer) });
-      const result = await outcome(req(method, '/x', method === 'POST' ? { a: 1 } : undefined));
-      const parsed = parsedBody(answer);
-      if (answer.status >= 200 && answer.status <= 299) {
-        expect(result.ok).toBe(true);
-        if (result.ok) expect(sameJson(result.value, parsed)).toBe(true);
-        return;
-      }
-      expect(result.ok).toBe(false);
-      if (result.ok) return;
-      expect(result.error).toBeInstanceOf(RequestError);
-      const { message } = result.error as RequestError;
-      expect(typeof message).toBe('string');
-      expect(message).not.toBe('');
-      if (answer.status !== PROXY_AUTH) {
-        expect(message).toBe(expectedMessage(parsed, answer.status));
-      }
-    }),
-    { numRuns: 400 },
-  );
+describe('failure answers as they travel, and what the rider reads', () => {
+  it.each<[string, number, string | Uint8Array, string]>([
+    ['a number too large for a double', 400, '{"message":1e400}', 'Request failed (400)'],
+    ['a negative one too large', 422, '{"message":-1e400}', 'Request failed (422)'],
+    ['negative zero', 400, '{"message":-0}', 'Request failed (400)'],
+    ['zero with a fraction', 409, '{"message":0.0}', 'Request failed (409)'],
+    ['an exponent form', 409, '{"message":1E2}', '100'],
+    ['a negative fraction', 400, '{"message":-2.75}', '-2.75'],
+    ['a number past 1e21', 400, '{"message":1e21}', '1e+21'],
+    ['a tiny number', 400, '{"message":0.0000005}', '5e-7'],
+    ['a repeated key', 400, '{"message":"first","message":"second"}', 'second'],
+    ['a repeated key, empty last', 400, '{"message":"x","message":""}', 'Request failed (400)'],
+    ['a message under "__proto__"', 403, '{"__proto__":{"message":"hi"}}', 'Request failed (403)'],
+    ['spaces around the JSON', 401, '  {"message" : "spaced"}  ', 'spaced'],
+    ['a byte order mark first', 401, '\ufeff{"message":"Invalid code"}', 'Invalid code'],
+    ['a list of one empty text', 400, '{"message":[""]}', 'Request failed (400)'],
+    ['a list of two empty texts', 400, '{"message":["",""]}', ','],
+    ['Devanagari and an emoji', 400, '{"message":"कोड गलत है 🙁"}', 'कोड गलत है 🙁'],
+    ['escapes', 400, '{"message":"a\\nb \\u00e9\\t"}', 'a\nb é\t'],
+    [
+      'a byte that is not UTF-8',
+      400,
+      concat(utf8('{"message":"caf'), Uint8Array.of(0xe9), utf8('"}')),
+      'caf\ufffd',
+    ],
+    ['a truncated JSON body', 500, '{"message":"Invalid co', 'Request failed (500)'],
+    [
+      'lists nested 3,000 deep',
+      500,
+      `{"message":${'['.repeat(3000)}${']'.repeat(3000)}}`,
+      'Request failed (500)',
+    ],
+    [
+      'objects nested 2,000 deep',
+      502,
+      `${'{"a":'.repeat(2000)}1${'}'.repeat(2000)}`,
+      'Request failed (502)',
+    ],
+    ['the lowest failure status', 300, '{"message":"Moved"}', 'Moved'],
+    ['the highest status', 599, '', 'Request failed (599)'],
+    ['a 304, which has no body', 304, '{"message":"Not modified"}', 'Request failed (304)'],
+  ])('%s', async (_, status, body, expected) => {
+    await expect(messageFor(status, body)).resolves.toBe(expected);
+  });
+
+  it('a long text and a long list are shown whole', async () => {
+    const long = await messageFor(400, JSON.stringify({ message: 'm'.repeat(1_000_000) }));
+    expect(long).toHaveLength(1_000_000);
+    expect(long).toMatch(/^m+$/);
+
+    const reasons = Array.from({ length: 20_000 }, (_, i) => `reason ${i}`);
+    const joined = await messageFor(422, JSON.stringify({ message: reasons }));
+    expect(joined.startsWith('reason 0,reason 1,reason 2,')).toBe(true);
+    expect(joined.endsWith(',reason 19998,reason 19999')).toBe(true);
+    expect(joined.split(',')).toHaveLength(20_000);
+  });
 });
 
-it('the message rule holds for a message of every kind, at any failure status', async () => {
-  const failure = fc
-    .integer({ min: 300, max: 599 })
-    .filter((s) => !NULL_BODY.has(s) && s !== PROXY_AUTH);
-  await fc.assert(
-    fc.asyncProperty(
-      failure,
-      fc.oneof(
-        messageValue.map((m) => JSON.stringify({ message: m })),
-        literalMessages,
+describe('success answers as they travel', () => {
+  it.each<[string, number, string, unknown]>([
+    ['a 204 with a body written anyway', 204, '{"a":1}', {}],
+    ['a 299', 299, '{"ok":true}', { ok: true }],
+    ['a byte order mark first', 200, '\ufeff[1]', [1]],
+  ])('%s returns its body', async (_, status, body, expected) => {
+    server.script({ '*': () => ({ status, body }) });
+    await expect(req('GET', '/x')).resolves.toEqual(expected);
+  });
+
+  it('a list of 100,000 records and lists nested 5,000 deep come back whole', async () => {
+    server.script({
+      '*': () => ({ status: 200, body: JSON.stringify(Array(100_000).fill({ id: 1 })) }),
+    });
+    const long = await req('GET', '/x');
+    expect(long).toHaveLength(100_000);
+    expect((long as unknown[])[99_999]).toEqual({ id: 1 });
+
+    server.script({ '*': () => ({ status: 200, body: `${'['.repeat(5000)}${']'.repeat(5000)}` }) });
+    let depth = 0;
+    for (let v = await req('GET', '/x'); Array.isArray(v); v = v[0]) depth++;
+    expect(depth).toBe(5000);
+  });
+});
+
+// Statuses whose answers carry no body on the wire, whatever is written.
+const NULL_BODY = new Set([204, 205, 304]);
+// The HTTP client under jest reports a 407 (proxy sign-in) as a network
+// failure: still a RequestError, but not one built from the answer.
+const PROXY_AUTH = 407;
+
+const anyStatus = fc.integer({ min: 200, max: 599 });
+const failureStatus = fc
+  .integer({ min: 300, max: 599 })
+  .filter((s) => !NULL_BODY.has(s) && s !== PROXY_AUTH);
+
+/** A body as the service might send it: JSON, any text, or any bytes. */
+type Body = { json: unknown } | { text: string } | { bytes: Uint8Array };
+
+const bodies: fc.Arbitrary<Body> = fc.oneof(
+  fc.record({ json: fc.jsonValue({ maxDepth: 4 }) }),
+  fc.record({
+    json: fc.record({ message: fc.jsonValue({ maxDepth: 2 }) }, { requiredKeys: [] }),
+  }),
+  fc.record({ text: fc.string({ unit: 'binary' }) }),
+  fc.record({ text: fc.constantFrom('', ' ', 'null', 'true', '"text"', '<html>Bad</html>') }),
+  fc.record({ bytes: fc.uint8Array({ maxLength: 300 }) }),
+);
+
+function answerOf(status: number, body: Body): Answer {
+  if ('bytes' in body) return bytesAnswer(status, body.bytes);
+  return { status, body: 'json' in body ? JSON.stringify(body.json) : body.text };
+}
+
+function isJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('whatever the service answers', () => {
+  it('a 2xx returns the body it sent, or {} when that is not JSON; anything else fails with a message', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        anyStatus,
+        bodies,
+        fc.constantFrom(...METHODS),
+        async (status, body, method) => {
+          server.script({ '*': () => answerOf(status, body) });
+          const result = await outcome(req(method, '/x', method === 'POST' ? { a: 1 } : undefined));
+          if (status >= 200 && status <= 299) {
+            expect(result.ok).toBe(true);
+            if (!result.ok || NULL_BODY.has(status)) return;
+            if ('json' in body) {
+              // What was sent, as JSON can carry it (-0 travels as 0).
+              expect(result.value).toEqual(JSON.parse(JSON.stringify(body.json)));
+            } else if ('text' in body && !isJson(body.text)) {
+              expect(result.value).toEqual({});
+            }
+            return;
+          }
+          expect(result.ok).toBe(false);
+          if (result.ok) return;
+          expect(result.error).toBeInstanceOf(RequestError);
+          expect((result.error as RequestError).message).toEqual(expect.any(String));
+          expect((result.error as RequestError).message).not.toBe('');
+        },
       ),
-      async (status, text) => {
-        server.script({ '*': () => ({ status, body: text }) });
-        const result = await outcome(req('GET', '/x'));
-        expect(result.ok).toBe(false);
-        if (result.ok) return;
-        expect(result.error).toBeInstanceOf(RequestError);
-        expect((result.error as Error).message).toBe(
-          expectedMessage(parsedBody({ status, text }), status),
-        );
-      },
-    ),
-    { numRuns: 400 },
-  );
-});
+      { numRuns: 400 },
+    );
+  });
 
-it('a dropped connection, at any point of any request, fails with a RequestError', async () => {
-  await fc.assert(
-    fc.asyncProperty(
-      fc.constantFrom(...METHODS),
-      fc.jsonValue({ maxDepth: 2 }),
-      async (method, body) => {
-        server.script({ '*': () => ({ reset: true }) });
-        const result = await outcome(req(method, '/x', method === 'GET' ? undefined : body));
-        expect(result.ok).toBe(false);
-        if (result.ok) return;
-        expect(result.error).toBeInstanceOf(RequestError);
-        expect((result.error as Error).message).toMatch(/\S/);
-      },
-    ),
-    { numRuns: 40 },
-  );
+  it('a message that is a non-empty text is shown exactly as sent, beside any other fields', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        failureStatus,
+        fc.string({ minLength: 1, unit: 'grapheme' }),
+        fc.dictionary(fc.string(), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 3 }),
+        async (status, message, rest) => {
+          const text = JSON.stringify({ ...rest, message });
+          await expect(messageFor(status, text)).resolves.toBe(message);
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
+  it('a body with no message to show names the status instead', async () => {
+    const unusable = fc.oneof(
+      fc.constantFrom(false, true, null, 0, '', [], [''], {}),
+      fc.dictionary(fc.string(), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 3 }),
+      fc
+        .array(fc.string(), { maxLength: 3 })
+        .chain((texts) =>
+          fc.oneof(fc.integer(), fc.boolean(), fc.constant(null)).map((odd) => [...texts, odd]),
+        ),
+    );
+    const body = fc.oneof(
+      unusable.map((message) => JSON.stringify({ message })),
+      fc
+        .jsonValue({ maxDepth: 3 })
+        .filter((v) => typeof v !== 'object' || v === null || Array.isArray(v))
+        .map((v) => JSON.stringify(v)),
+      fc
+        .dictionary(
+          fc.string().filter((k) => k !== 'message'),
+          fc.jsonValue({ maxDepth: 2 }),
+        )
+        .map((v) => JSON.stringify(v)),
+    );
+    await fc.assert(
+      fc.asyncProperty(failureStatus, body, async (status, text) => {
+        await expect(messageFor(status, text)).resolves.toBe(`Request failed (${status})`);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('a dropped connection, on any request, fails with the plain sentence', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...METHODS),
+        fc.jsonValue({ maxDepth: 2 }),
+        async (method, body) => {
+          server.script({ '*': () => ({ reset: true }) });
+          const result = await outcome(req(method, '/x', method === 'GET' ? undefined : body));
+          expect(result.ok).toBe(false);
+          if (result.ok) return;
+          expect(result.error).toBeInstanceOf(RequestError);
+          expect((result.error as RequestError).message).toBe(UNREACHABLE);
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
 });
