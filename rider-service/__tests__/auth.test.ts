@@ -1,4 +1,4 @@
-import { newCode } from '../src/otp';
+import { checkCode, DEFAULT_OTP_RULES, newCode } from '../src/otp';
 import { FIXED, lastSmsCode, startService, type Harness } from '../test-utils';
 
 const MOBILE = '9876543210';
@@ -88,6 +88,68 @@ it('limits code requests per number within a sliding window', async () => {
   expect((await send(MOBILE)).status).toBe(429);
 });
 
+describe('the limit when none is configured: 5 code requests per number per 15 minutes', () => {
+  const MINUTE = 60_000;
+  const send = () => h.post<{ message: string }>('/api/auth/request-otp', { mobile: MOBILE });
+
+  it('refuses the sixth request, counts no refusal, and lets the number in once the first leaves', async () => {
+    const time = clock();
+    h = await startService({ now: time.now });
+    for (let i = 0; i < 5; i++) {
+      expect((await send()).status).toBe(200);
+      time.advance(MINUTE);
+    }
+    // Sent at 0, 1, 2, 3 and 4 minutes; now 5 minutes: the first leaves at 15.
+    const refused = await send();
+    expect([refused.status, refused.json.message]).toEqual([
+      429,
+      'Too many code requests, try again in 10 min',
+    ]);
+    expect(refused.headers['retry-after']).toBe('600');
+    expect(h.lines.filter((l) => l.startsWith('SMS'))).toHaveLength(5);
+    expect((await h.post('/api/auth/request-otp', { mobile: '9123456780' })).status).toBe(200);
+
+    time.advance(10 * MINUTE - 1);
+    expect((await send()).status).toBe(429);
+    time.advance(1);
+    expect((await send()).status).toBe(200);
+    expect((await send()).status).toBe(429);
+  });
+
+  // Five requests at 0, then one more this long after: the wait is what is
+  // left of the 15 minutes, in whole minutes rounded up (never less than 1)
+  // and in whole seconds rounded up in Retry-After.
+  it.each([
+    [0, '15 min', '900'],
+    [1, '15 min', '900'],
+    [MINUTE - 1, '15 min', '841'],
+    [MINUTE, '14 min', '840'],
+    [MINUTE + 1, '14 min', '840'],
+    [14 * MINUTE - 1, '2 min', '61'],
+    [14 * MINUTE, '1 min', '60'],
+    [14 * MINUTE + 1, '1 min', '60'],
+    [15 * MINUTE - 1_000, '1 min', '1'],
+    [15 * MINUTE - 1, '1 min', '1'],
+  ])('asked again %i ms later: "try again in %s", Retry-After %s', async (after, wait, seconds) => {
+    const time = clock();
+    h = await startService({ now: time.now });
+    for (let i = 0; i < 5; i++) expect((await send()).status).toBe(200);
+    time.advance(after);
+    const refused = await send();
+    expect(refused.status).toBe(429);
+    expect(refused.json.message).toBe(`Too many code requests, try again in ${wait}`);
+    expect(refused.headers['retry-after']).toBe(seconds);
+  });
+
+  it('asked again exactly 15 minutes later, the number may send again', async () => {
+    const time = clock();
+    h = await startService({ now: time.now });
+    for (let i = 0; i < 5; i++) await send();
+    time.advance(15 * MINUTE);
+    expect((await send()).status).toBe(200);
+  });
+});
+
 describe('verify-otp', () => {
   beforeEach(async () => {
     h = await startService();
@@ -96,6 +158,15 @@ describe('verify-otp', () => {
   it.each([
     ['a bad mobile', { mobile: '12345' }, 400, 'Enter a valid 10-digit mobile number'],
     ['a 5-digit code', { code: '12345' }, 400, 'Enter the 6-digit code'],
+    ['a 7-digit code', { code: '1234567' }, 400, 'Enter the 6-digit code'],
+    ['the right code with a digit added', { code: `${FIXED}0` }, 400, 'Enter the 6-digit code'],
+    ['the right code with a newline', { code: `${FIXED}\n` }, 400, 'Enter the 6-digit code'],
+    [
+      'the right code in full-width digits',
+      { code: '０４２１３７' },
+      400,
+      'Enter the 6-digit code',
+    ],
     ['a code sent as a number', { code: 42137 }, 400, 'Enter the 6-digit code'],
     ['a code with a letter', { code: '04213a' }, 400, 'Enter the 6-digit code'],
     ['no role', { role: undefined }, 400, 'role is required'],
@@ -188,6 +259,19 @@ describe('verify-otp', () => {
     expect(b.user).toMatchObject({ id: a.user.id, name: expected });
     expect(b.token).not.toBe(a.token);
   });
+});
+
+it.each([
+  ['the code', '042137', 'ok', 0],
+  ['another 6-digit code', '042138', 'wrong', 1],
+  ['7 digits', '0421370', 'wrong', 1],
+  ['5 digits', '04213', 'wrong', 1],
+  ['nothing', '', 'wrong', 1],
+  ['the code in full-width digits', '０４２１３７', 'wrong', 1],
+])('a typed code that is %s checks as %s, without throwing', (_, typed, result, tries) => {
+  const entry = { code: '042137', expiresAt: 1_000, wrongTries: 0 };
+  expect(checkCode(entry, typed, 0, DEFAULT_OTP_RULES)).toBe(result);
+  expect(entry.wrongTries).toBe(tries);
 });
 
 describe('me', () => {

@@ -49,7 +49,10 @@ export function checkCode(
   if (!entry) return 'none';
   if (entry.wrongTries >= rules.maxWrongTries) return 'void';
   if (now >= entry.expiresAt) return 'expired';
-  if (timingSafeEqual(Buffer.from(entry.code), Buffer.from(code))) return 'ok';
+  const want = Buffer.from(entry.code);
+  const got = Buffer.from(code);
+  // timingSafeEqual throws on a length mismatch; a code of another length is just wrong.
+  if (want.length === got.length && timingSafeEqual(want, got)) return 'ok';
   entry.wrongTries += 1;
   return entry.wrongTries >= rules.maxWrongTries ? 'void' : 'wrong';
 }
