@@ -94,8 +94,18 @@ export const screens = {
   caughtUp: (page: Page) => page.getByText('All caught up!', { exact: true }),
 };
 
+/**
+ * A button by its accessible name, or by the words drawn on it (a card's
+ * "Picked up →" is named "Picked up, order …" without the arrow).
+ */
 export const button = (page: Page | Locator, name: string) =>
-  page.getByRole('button', { name, exact: true });
+  page
+    .getByRole('button', { name, exact: true })
+    .or(page.getByRole('button').filter({ hasText: new RegExp(`^${escapeRegExp(name)}$`) }));
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
 
 /** The card of one delivery: the innermost group or region holding its order code. */
 export function card(page: Page, code: string): Locator {

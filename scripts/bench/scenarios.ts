@@ -201,7 +201,8 @@ async function actionOnce(bench: Bench, opened: BenchPage, first: boolean): Prom
   await waitForMark(page, 'card', timeoutFor(1));
   await waitForListReads(page, 2, timeoutFor(1));
 
-  const button = page.getByRole('button', { name: TEXTS.pickup, exact: true }).first();
+  // Found by the words drawn on it: its spoken name adds the order.
+  const button = page.getByRole('button').filter({ hasText: TEXTS.pickup }).first();
   const card = page.locator(TEXTS.cardSelector).filter({ has: button }).first();
   const label = await card.getAttribute('aria-label');
   if (label === null) throw new Error('the card to act on has no label');

@@ -1,17 +1,19 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { router, useFocusEffect } from 'expo-router';
 import Head from 'expo-router/head';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ListRenderItem } from 'react-native';
+import type { ListRenderItem, ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api, isRecord, pathSegment } from '../service/api';
+import { api, isRecord, pathSegment, RequestError } from '../service/api';
 import { useAuth } from '../state/auth';
 import { useAsync } from '../state/useAsync';
 import { LoadingView } from '../ui/LoadingView';
 import { Mascot } from '../ui/Mascot';
+import { announce, moveFocus, useFocusOnMount } from '../ui/a11y';
 import { Btn, Card, Loader, Pill } from '../ui/controls';
+import { LIST_ROLE, listFocusTarget, useListRole } from '../ui/list';
 import { C, R, S } from '../ui/theme';
 
 /** What one card shows, worked out from a record that may be malformed. */
@@ -21,13 +23,23 @@ export type CardModel = {
   status: string;
   pickup: string;
   drop: string;
-  action?: { title: string; path: string };
+  action?: {
+    title: string;
+    /** The button's spoken name: the title's words without the arrow or tick, and the order. */
+    label: string;
+    /** What is announced once the service has taken the step. */
+    done: string;
+    path: string;
+  };
 };
 
 // A Map, so a status such as "constructor" finds nothing.
 const ACTIONS = new Map([
-  ['ASSIGNED', { title: 'Picked up →', step: 'pickup' }],
-  ['PICKED_UP', { title: 'Mark Delivered ✓', step: 'delivered' }],
+  ['ASSIGNED', { title: 'Picked up →', words: 'Picked up', done: 'picked up', step: 'pickup' }],
+  [
+    'PICKED_UP',
+    { title: 'Mark Delivered ✓', words: 'Mark Delivered', done: 'delivered', step: 'delivered' },
+  ],
 ]);
 
 // Statuses missing or not text still get a pill, and never an action.
@@ -65,20 +77,48 @@ export function activeCards(answer: unknown): CardModel[] {
     keys.add(key);
 
     const next = ACTIONS.get(status);
+    const code = text(order.code);
     cards.push({
       key,
-      code: text(order.code),
+      code,
       status,
       pickup: text(shop.name) + (shopLine !== '' ? ` · ${shopLine}` : ''),
       drop: `${text(address.line1)}, ${text(address.pincode)}`,
       action:
         next && isId(record.orderId)
-          ? { title: next.title, path: `/delivery/${pathSegment(record.orderId)}/${next.step}` }
+          ? {
+              title: next.title,
+              label: code !== '' ? `${next.words}, order ${code}` : next.words,
+              done: `${code !== '' ? code : 'Delivery'} ${next.done}`,
+              path: `/delivery/${pathSegment(record.orderId)}/${next.step}`,
+            }
           : undefined,
     });
   });
   return cards;
 }
+
+// Said when a 2xx answer holds no list (an empty or unreadable body).
+export const NOT_A_LIST = 'The service sent an answer that is not a list of deliveries.';
+
+// An answer that is not a list counts as a failed load, so the loader keeps
+// the list it holds and records the failure instead of showing "no work".
+async function loadDeliveries(): Promise<unknown[]> {
+  const answer = await api.get('/delivery/mine');
+  if (!Array.isArray(answer)) throw new RequestError(NOT_A_LIST);
+  return answer;
+}
+
+/**
+ * Where focus goes when the body is drawn again after a reload the rider
+ * started: the card `key` (its next button), or the body as a whole.
+ */
+type FocusRequest = { key: string | null; message: string };
+
+/** Hands the waiting request to the first part of the body that wants it. */
+type TakeFocus = (wants: (request: FocusRequest) => boolean) => FocusRequest | null;
+
+const ANY = () => true;
 
 function riderName(me: unknown): string {
   const name = isRecord(me) ? me.name : undefined;
@@ -88,8 +128,15 @@ function riderName(me: unknown): string {
 export default function Deliveries() {
   const auth = useAuth();
   // Created ahead of the sign-in check, so its own fetch goes out at once.
-  const list = useAsync(() => api.get('/delivery/mine'));
+  const list = useAsync(loadDeliveries);
   const { reload } = list;
+  const focusRequest = useRef<FocusRequest | null>(null);
+  const takeFocus = useCallback<TakeFocus>((wants) => {
+    const request = focusRequest.current;
+    if (!request || !wants(request)) return null;
+    focusRequest.current = null;
+    return request;
+  }, []);
   const me = auth?.me ?? null;
   const ready = auth?.ready ?? false;
 
@@ -107,16 +154,24 @@ export default function Deliveries() {
 
   // Failures are dropped: the card keeps its button and the rider can retry.
   const run = useCallback(
-    async (path: string) => {
+    async (card: CardModel) => {
+      if (!card.action) return;
+      const { path, done } = card.action;
       try {
         await api.post(path);
       } catch {
         return;
       }
+      focusRequest.current = { key: card.key, message: done };
       reload();
     },
     [reload],
   );
+
+  const retry = useCallback(() => {
+    focusRequest.current = { key: null, message: '' };
+    reload();
+  }, [reload]);
 
   const signOut = useCallback(async () => {
     if (!auth) return;
@@ -140,17 +195,39 @@ export default function Deliveries() {
       <Header count={cards.length} name={riderName(me)} onLogout={signOut} />
       {list.loading ? (
         <Loader />
+      ) : list.data === undefined ? (
+        // No fetch has succeeded yet: there is no list to fall back on.
+        <Failed message={list.error ?? ''} onRetry={retry} takeFocus={takeFocus} />
       ) : cards.length === 0 ? (
-        <Empty />
+        <Empty takeFocus={takeFocus} />
       ) : (
-        <DeliveryList cards={cards} onAction={run} />
+        <DeliveryList cards={cards} onAction={run} takeFocus={takeFocus} />
       )}
     </View>
   );
 }
 
+/** When the part is first drawn, takes a waiting focus request it wants onto `target`. */
+function useTakeFocusOnMount(
+  takeFocus: TakeFocus,
+  wants: (request: FocusRequest) => boolean,
+  target: () => unknown,
+) {
+  useEffect(() => {
+    const request = takeFocus(wants);
+    if (!request) return;
+    moveFocus(target() as Parameters<typeof moveFocus>[0]);
+    announce(request.message);
+    // Only the first drawing counts: a card scrolled back into view later
+    // must not pull the focus again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
 function Header({ count, name, onLogout }: { count: number; name: string; onLogout: () => void }) {
   const insets = useSafeAreaInsets();
+  const title = useRef<Text>(null);
+  useFocusOnMount(title);
   return (
     <LinearGradient
       colors={[C.navy, C.navyLight]}
@@ -158,14 +235,18 @@ function Header({ count, name, onLogout }: { count: number; name: string; onLogo
       end={{ x: 1, y: 1 }}
       style={[styles.header, { paddingTop: insets.top + 14 }]}
     >
-      <Mascot pose="scooter" size={64} float={false} />
-      <View style={styles.headerText}>
-        <Text style={styles.title} role="heading">
-          My Deliveries
-        </Text>
-        <Text style={styles.count} numberOfLines={1}>
-          {count} active · {name}
-        </Text>
+      {/* With large text the title block needs the whole row: the capsule
+          then wraps under it instead of squeezing the title mid-word. */}
+      <View style={styles.headerMain}>
+        <Mascot pose="scooter" size={64} float={false} />
+        <View style={styles.headerText}>
+          <Text ref={title} style={styles.title} role="heading">
+            My Deliveries
+          </Text>
+          <Text style={styles.count}>
+            {count} active · {name}
+          </Text>
+        </View>
       </View>
       {/* The touch area is 48 high; the capsule drawn inside it stays small. */}
       <Pressable
@@ -182,32 +263,88 @@ function Header({ count, name, onLogout }: { count: number; name: string; onLogo
   );
 }
 
-function Empty() {
+function Empty({ takeFocus }: { takeFocus: TakeFocus }) {
+  const title = useRef<Text>(null);
+  useTakeFocusOnMount(takeFocus, ANY, () => title.current);
   return (
     <View style={styles.empty}>
       <Mascot pose="thumbs" size={150} />
-      <Text style={styles.emptyTitle}>All caught up!</Text>
+      <Text ref={title} style={styles.emptyTitle}>
+        All caught up!
+      </Text>
       <Text style={styles.emptyText}>No deliveries assigned right now.</Text>
     </View>
   );
 }
 
+export const FAILED_TITLE = "Couldn't load your deliveries";
+
+function Failed({
+  message,
+  onRetry,
+  takeFocus,
+}: {
+  message: string;
+  onRetry: () => void;
+  takeFocus: TakeFocus;
+}) {
+  const title = useRef<Text>(null);
+  useTakeFocusOnMount(takeFocus, ANY, () => title.current);
+  useEffect(() => {
+    announce(message !== '' ? `${FAILED_TITLE}. ${message}` : FAILED_TITLE);
+  }, [message]);
+  return (
+    <View style={styles.empty}>
+      <Mascot pose="thinking" size={150} />
+      <Text ref={title} style={styles.emptyTitle}>
+        {FAILED_TITLE}
+      </Text>
+      {message !== '' && <Text style={styles.failedText}>{message}</Text>}
+      <Btn title="Try again" onPress={onRetry} style={styles.retry} />
+    </View>
+  );
+}
+
+// Cells read as the items of the list the content container is. The list
+// also hands a cell its key, index and item, which a view does not take;
+// everything else (style, layout and focus handlers, children) passes on.
+type CellProps = ViewProps & { cellKey?: string; index?: number; item?: unknown };
+
+function ListItemCell({ cellKey, index, item, ...view }: CellProps) {
+  return <View {...view} role="listitem" />;
+}
+
 function DeliveryList({
   cards,
   onAction,
+  takeFocus,
 }: {
   cards: CardModel[];
-  onAction: (path: string) => void;
+  onAction: (card: CardModel) => void;
+  takeFocus: TakeFocus;
 }) {
+  const list = useRef<FlatList<CardModel>>(null);
+  useListRole(list);
+  // The card that was acted on takes the focus itself when it is drawn
+  // (its effect runs first, or later when it is further down); when it is
+  // gone, the list does.
+  useTakeFocusOnMount(
+    takeFocus,
+    (request) => request.key === null || !cards.some((card) => card.key === request.key),
+    () => listFocusTarget(list.current),
+  );
   const renderItem: ListRenderItem<CardModel> = useCallback(
-    ({ item }) => <DeliveryCard card={item} onAction={onAction} />,
-    [onAction],
+    ({ item }) => <DeliveryCard card={item} onAction={onAction} takeFocus={takeFocus} />,
+    [onAction, takeFocus],
   );
   return (
     <FlatList
+      ref={list}
+      {...LIST_ROLE}
       data={cards}
       keyExtractor={(card) => card.key}
       renderItem={renderItem}
+      CellRendererComponent={ListItemCell}
       contentContainerStyle={styles.list}
       initialNumToRender={4}
       maxToRenderPerBatch={10}
@@ -216,11 +353,30 @@ function DeliveryList({
   );
 }
 
-function DeliveryCard({ card, onAction }: { card: CardModel; onAction: (path: string) => void }) {
+function DeliveryCard({
+  card,
+  onAction,
+  takeFocus,
+}: {
+  card: CardModel;
+  onAction: (card: CardModel) => void;
+  takeFocus: TakeFocus;
+}) {
   const { action } = card;
+  const group = useRef<View>(null);
+  const button = useRef<View>(null);
+  useTakeFocusOnMount(
+    takeFocus,
+    (request) => request.key === card.key,
+    () => button.current ?? group.current,
+  );
   return (
     <Card style={styles.card}>
-      <View role="group" aria-label={card.code !== '' ? `Order ${card.code}` : 'Delivery'}>
+      <View
+        ref={group}
+        role="group"
+        aria-label={card.code !== '' ? `Order ${card.code}` : 'Delivery'}
+      >
         <View style={styles.cardTop}>
           <Text style={styles.code}>{card.code}</Text>
           <Pill s={card.status} />
@@ -229,8 +385,10 @@ function DeliveryCard({ card, onAction }: { card: CardModel; onAction: (path: st
         <Row icon="📍" label="Drop" value={card.drop} />
         {action && (
           <Btn
+            ref={button}
             title={action.title}
-            onPress={() => onAction(action.path)}
+            accessibilityLabel={action.label}
+            onPress={() => onAction(card)}
             style={styles.cardAction}
           />
         )}
@@ -257,33 +415,53 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    rowGap: 4,
     paddingHorizontal: S.lg,
     paddingBottom: 18,
     borderBottomLeftRadius: R.xl,
     borderBottomRightRadius: R.xl,
   },
-  headerText: { flex: 1, marginLeft: 10 },
+  // Sized by the title alone, so only a title too wide for the row pushes
+  // the capsule onto a line of its own; then it grows to the full row.
+  headerMain: { flexDirection: 'row', alignItems: 'center', flexGrow: 1, flexShrink: 1 },
+  headerText: { flexGrow: 1, flexShrink: 1, marginLeft: 10 },
   title: { color: '#fff', fontSize: 19, fontWeight: '800' },
-  count: { color: '#ffffffb0', fontSize: 13, marginTop: 2 },
-  logoutArea: { minWidth: 48, minHeight: 48, justifyContent: 'center' },
+  // Zero width and a full minimum: the line takes the block's width and
+  // wraps there, but a long name does not widen the block.
+  count: { color: '#ffffffb0', fontSize: 13, marginTop: 2, width: 0, minWidth: '100%' },
+  logoutArea: { minWidth: 48, minHeight: 48, justifyContent: 'center', marginLeft: 'auto' },
   logout: {
     backgroundColor: '#ffffff22',
     borderRadius: R.pill,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    // Transparent outline for forced colours; padding gives its width back.
+    borderWidth: 1,
+    borderColor: 'transparent',
+    paddingHorizontal: 14 - 1,
+    paddingVertical: 8 - 1,
   },
   pressed: { opacity: 0.7 },
   logoutText: { color: '#fff', fontSize: 12, fontWeight: '700' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyTitle: { color: C.navy, fontSize: 16, fontWeight: '700', marginTop: 8 },
   emptyText: { color: C.muted, marginTop: 4 },
+  failedText: { color: C.muted, marginTop: 4, textAlign: 'center' },
+  retry: { marginTop: 16, alignSelf: 'stretch' },
   list: { padding: S.lg, paddingBottom: 32 },
   card: { marginBottom: 12 },
-  cardTop: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 10 },
+  // With large text the pill wraps under the code rather than off the card.
+  cardTop: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    rowGap: 6,
+    marginBottom: 10,
+  },
   code: { color: C.navy, fontWeight: '800', fontSize: 16, flexShrink: 1, marginRight: 8 },
   row: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 8 },
-  rowIcon: { fontSize: 15, width: 24 },
+  // A minimum, so a larger emoji widens its column instead of overlapping the text.
+  rowIcon: { fontSize: 15, minWidth: 24 },
   rowText: { flex: 1 },
   rowLabel: { color: C.muted, fontSize: 11, fontWeight: '600' },
   rowValue: { color: C.navy, fontWeight: '600', marginTop: 1 },

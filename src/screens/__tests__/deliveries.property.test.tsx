@@ -12,6 +12,8 @@ import { activeCards } from '../deliveries';
 const server = withScriptServer();
 
 const ACTION_TITLE = { ASSIGNED: 'Picked up →', PICKED_UP: 'Mark Delivered ✓' } as const;
+// The words a screen reader says and voice control matches: no arrow, no tick.
+const ACTION_WORDS = { ASSIGNED: 'Picked up', PICKED_UP: 'Mark Delivered' } as const;
 const ACTION_STEP = { ASSIGNED: 'pickup', PICKED_UP: 'delivered' } as const;
 
 // Status texts that also name things every JavaScript object has.
@@ -98,6 +100,8 @@ describe('activeCards on any answer', () => {
           } else {
             expect(card.action).toEqual({
               title: ACTION_TITLE[next],
+              label: expect.stringMatching(new RegExp(`^${ACTION_WORDS[next]}(, order |$)`)),
+              done: expect.any(String),
               path: `/delivery/${encodeURIComponent(String(source.orderId))}/${ACTION_STEP[next]}`,
             });
           }
@@ -149,7 +153,11 @@ describe('the deliveries screen on any answer', () => {
             await screen.findByText(`${count} active · Asha`);
             await waitFor(() => expect(screen.queryByText('Loading…')).toBeNull());
             expect(pathname()).toBe('/deliveries');
-            if (count === 0) {
+            if (!Array.isArray(value)) {
+              // Not a list: a failed load, never "no work".
+              expect(screen.getByText("Couldn't load your deliveries")).toBeTruthy();
+              expect(screen.queryByText('All caught up!')).toBeNull();
+            } else if (count === 0) {
               expect(screen.getByText('All caught up!')).toBeTruthy();
             } else {
               const first = activeCards(value)[0]!;
@@ -158,7 +166,7 @@ describe('the deliveries screen on any answer', () => {
               expect(screen.getAllByLabelText(label, { normalizer: (s) => s })).not.toHaveLength(0);
             }
             // Every button is one the screen offers, under its own name.
-            const named = /^(Logout|Picked up →|Mark Delivered ✓)$/;
+            const named = /^(Logout|Try again|(Picked up|Mark Delivered)(, order [\s\S]*)?)$/;
             expect(screen.queryAllByRole('button', { name: named })).toHaveLength(
               screen.queryAllByRole('button').length,
             );

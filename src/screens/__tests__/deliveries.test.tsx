@@ -1,10 +1,14 @@
-import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { AccessibilityInfo } from 'react-native';
 
 import { pathname, renderApp } from '../../../test-support/app';
 import { secure, withScriptServer } from '../../../test-support/client';
 import { json } from '../../../test-support/scriptServer';
 import type { Answer } from '../../../test-support/scriptServer';
-import { activeCards } from '../deliveries';
+import RootLayout from '../_layout';
+import Deliveries, { activeCards } from '../deliveries';
+import Index from '../index';
+import Login from '../login';
 
 const server = withScriptServer();
 
@@ -47,6 +51,45 @@ async function signedIn(routes: Parameters<typeof server.script>[0], name: unkno
 
 const listRequests = () => server.received.filter((r) => r.path === '/api/delivery/mine');
 
+// Under jest, refs hold the mocked components with their props, and
+// findNodeHandle finds no native node for them. Handing the ref through
+// lets a test read where focus was sent: a label, a text or the list.
+function focusName(node: unknown): string {
+  const props = (
+    typeof node === 'object' && node !== null && 'props' in node ? node.props : {}
+  ) as {
+    'aria-label'?: unknown;
+    accessibilityLabel?: unknown;
+    children?: unknown;
+    data?: unknown;
+  };
+  // Pressable hands its label on to its view as accessibilityLabel.
+  const name = props['aria-label'] ?? props.accessibilityLabel ?? props.children;
+  if (typeof name === 'string') return name;
+  return Array.isArray(props.data) ? 'the list' : 'something else';
+}
+
+async function signedInWatchingFocus(routes: Parameters<typeof server.script>[0]) {
+  // The module object itself: a namespace import is a copy.
+  const native = require('react-native') as { findNodeHandle: unknown };
+  jest.spyOn(native, 'findNodeHandle', 'get').mockReturnValue((node: unknown) => node);
+  const focus = jest.spyOn(AccessibilityInfo, 'setAccessibilityFocus').mockImplementation(() => {});
+  const announced = jest
+    .spyOn(AccessibilityInfo, 'announceForAccessibility')
+    .mockImplementation(() => {});
+  await secure.setItemAsync('vlk_token', 'tok');
+  server.script({ 'GET /auth/me': () => json(200, { name: 'Asha' }), ...routes });
+  renderRouter(
+    { _layout: RootLayout, index: Index, login: Login, deliveries: Deliveries },
+    { initialUrl: '/' },
+  );
+  await screen.findByText('My Deliveries');
+  return {
+    focused: () => focus.mock.calls.map(([node]) => focusName(node)),
+    announced: () => announced.mock.calls.map(([text]) => text),
+  };
+}
+
 describe('activeCards', () => {
   it.each<[string, unknown, Partial<ReturnType<typeof activeCards>[number]>[]]>([
     [
@@ -59,14 +102,26 @@ describe('activeCards', () => {
           status: 'ASSIGNED',
           pickup: 'Sharma Sweets · MG Road, Indiranagar',
           drop: '12 Lake View Apts, 560038',
-          action: { title: 'Picked up →', path: '/delivery/o1/pickup' },
+          action: {
+            title: 'Picked up →',
+            label: 'Picked up, order VK-10001',
+            done: 'VK-10001 picked up',
+            path: '/delivery/o1/pickup',
+          },
         },
       ],
     ],
     [
       'a shop without addressLine',
       [makeDelivery({ order: { shop: { name: 'Kirana', addressLine: '' } } })],
-      [{ pickup: 'Kirana', drop: ', ', code: '' }],
+      [
+        {
+          pickup: 'Kirana',
+          drop: ', ',
+          code: '',
+          action: expect.objectContaining({ label: 'Picked up', done: 'Delivery picked up' }),
+        },
+      ],
     ],
     [
       'a shop without name',
@@ -90,7 +145,16 @@ describe('activeCards', () => {
     [
       'PICKED_UP',
       [makeDelivery({ status: 'PICKED_UP', orderId: 'a/b?c#d' })],
-      [{ action: { title: 'Mark Delivered ✓', path: '/delivery/a%2Fb%3Fc%23d/delivered' } }],
+      [
+        {
+          action: {
+            title: 'Mark Delivered ✓',
+            label: 'Mark Delivered, order VK-10001',
+            done: 'VK-10001 delivered',
+            path: '/delivery/a%2Fb%3Fc%23d/delivered',
+          },
+        },
+      ],
     ],
     [
       'another status',
@@ -165,13 +229,76 @@ describe('the deliveries screen', () => {
     expect(screen.getByText('0 active · Asha')).toBeTruthy();
   });
 
+  describe('when no fetch has succeeded yet', () => {
+    const NOT_A_LIST = 'The service sent an answer that is not a list of deliveries.';
+    it.each<[string, Answer, string | null]>([
+      ['a failure with a message', json(500, { message: 'Service down' }), 'Service down'],
+      ['a failure without one', { status: 503, body: '' }, 'Request failed (503)'],
+      ['a dropped connection', { reset: true }, null],
+      ['an object', json(200, {}), NOT_A_LIST],
+      ['an empty body', { status: 200, body: '' }, NOT_A_LIST],
+      ['an HTML page', { status: 200, body: '<html></html>' }, NOT_A_LIST],
+    ])(
+      '%s reads as a failed load, not "no work"; Try again loads the list',
+      async (_, bad, message) => {
+        const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+        let failing = true;
+        await signedIn({
+          'GET /delivery/mine': () => (failing ? bad : json(200, [makeDelivery()])),
+        });
+        await screen.findByText("Couldn't load your deliveries");
+        expect(screen.queryByText('All caught up!')).toBeNull();
+        expect(screen.getByText('0 active · Asha')).toBeTruthy();
+        if (message !== null) {
+          expect(screen.getByText(message)).toBeTruthy();
+          expect(announced).toHaveBeenCalledWith(`Couldn't load your deliveries. ${message}`);
+        } else {
+          expect(announced).toHaveBeenCalledWith(
+            expect.stringMatching(/^Couldn't load your deliveries/),
+          );
+        }
+        await waitFor(() => expect(listRequests()).toHaveLength(2));
+
+        failing = false;
+        fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+        await screen.findByText('VK-10001');
+        expect(listRequests()).toHaveLength(3);
+        expect(screen.getByText('1 active · Asha')).toBeTruthy();
+        expect(screen.queryByText("Couldn't load your deliveries")).toBeNull();
+        expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+      },
+    );
+
+    it('a second failure keeps the failed state, and an empty list then shows "All caught up!"', async () => {
+      let answer: Answer = json(502, {});
+      await signedIn({ 'GET /delivery/mine': () => answer });
+      await screen.findByText("Couldn't load your deliveries");
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await waitFor(() => expect(listRequests()).toHaveLength(3));
+      await screen.findByRole('button', { name: 'Try again' });
+      answer = json(200, []);
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await screen.findByText('All caught up!');
+      expect(screen.queryByText("Couldn't load your deliveries")).toBeNull();
+    });
+  });
+
   it.each([
-    ['an object', json(200, {})],
-    ['a failure', json(500, { message: 'down' })],
-    ['an HTML page', { status: 200, body: '<html></html>' }],
-  ])('an answer that is %s shows the empty state without a message', async (_, answer) => {
-    await signedIn({ 'GET /delivery/mine': () => answer });
-    await screen.findByText('All caught up!');
+    ['the first answer fails and the second holds the list', 0, 1],
+    ['the first answer holds the list and the second fails', 1, 0],
+  ])('of the two first fetches, %s: the list shows', async (_, failing, succeeding) => {
+    const list = listRoute();
+    await signedIn({ 'GET /delivery/mine': list.route });
+    await waitFor(() => expect(list.count).toBe(2));
+    const answers = [
+      [failing, json(500, { message: 'down' })],
+      [succeeding, json(200, [makeDelivery()])],
+    ] as const;
+    for (const [index, answer] of [...answers].sort(([a], [b]) => a - b)) {
+      await act(async () => list.answer(index, answer));
+    }
+    await screen.findByText('VK-10001');
+    expect(screen.queryByText("Couldn't load your deliveries")).toBeNull();
     expect(screen.queryByText('down')).toBeNull();
   });
 
@@ -185,10 +312,12 @@ describe('the deliveries screen', () => {
     });
     const card = await screen.findByLabelText('Order VK-10001');
     expect(within(card).getByText('ASSIGNED')).toBeTruthy();
-    fireEvent.press(within(card).getByRole('button', { name: 'Picked up →' }));
-    await screen.findByRole('button', { name: 'Mark Delivered ✓' });
+    expect(within(card).getByText('Picked up →')).toBeTruthy();
+    fireEvent.press(within(card).getByRole('button', { name: 'Picked up, order VK-10001' }));
+    await screen.findByRole('button', { name: 'Mark Delivered, order VK-10001' });
     expect(screen.getByText('PICKED UP')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Mark Delivered ✓' }));
+    expect(screen.getByText('Mark Delivered ✓')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Mark Delivered, order VK-10001' }));
     await screen.findByText('All caught up!');
     expect(server.received.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual([
       '/api/delivery/ord-5/pickup',
@@ -203,13 +332,13 @@ describe('the deliveries screen', () => {
       'GET /delivery/mine': () => json(200, [makeDelivery()]),
       'POST /delivery/o1/pickup': () => json(409, { message: 'Already picked up' }),
     });
-    const button = await screen.findByRole('button', { name: 'Picked up →' });
+    const button = await screen.findByRole('button', { name: 'Picked up, order VK-10001' });
     fireEvent.press(button);
     fireEvent.press(button);
     await waitFor(() => expect(server.received.filter((r) => r.method === 'POST')).toHaveLength(2));
     await act(async () => {});
     expect(listRequests()).toHaveLength(2);
-    expect(screen.getByRole('button', { name: 'Picked up →' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Picked up, order VK-10001' })).toBeTruthy();
     expect(screen.queryByText('Already picked up')).toBeNull();
   });
 
@@ -223,10 +352,13 @@ describe('the deliveries screen', () => {
       'POST /delivery/o1/pickup': () => ((fail = true), json(200, {})),
     });
     await screen.findByText('VK-2');
-    fireEvent.press(screen.getAllByRole('button', { name: 'Picked up →' })[0]!);
+    fireEvent.press(screen.getByRole('button', { name: 'Picked up, order VK-10001' }));
     await waitFor(() => expect(listRequests()).toHaveLength(3));
     await screen.findByText('VK-2');
     expect(screen.getByText('2 active · Asha')).toBeTruthy();
+    expect(screen.getAllByText('ASSIGNED')).toHaveLength(2);
+    expect(screen.queryByText("Couldn't load your deliveries")).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 
   it('lists another status with its pill and no button', async () => {
@@ -255,6 +387,101 @@ describe('the deliveries screen', () => {
     expect(screen.getByText('VK-10001')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     await screen.findByText('Rider login');
+  });
+
+  it('opened at /deliveries before the sign-in settles, shows only the loading view, then fetches again once the rider is known', async () => {
+    await secure.setItemAsync('vlk_token', 'tok');
+    let settle = () => {};
+    const me = new Promise<void>((resolve) => (settle = resolve));
+    server.script({
+      'GET /auth/me': async () => (await me, json(200, { name: 'Asha' })),
+      'GET /delivery/mine': () => json(200, [makeDelivery()]),
+    });
+    renderApp('/deliveries');
+    // The loader's own fetch goes out at once, whatever the sign-in state.
+    await waitFor(() => expect(listRequests()).toHaveLength(1));
+    await waitFor(() => expect(server.received.some((r) => r.path === '/api/auth/me')).toBe(true));
+    expect(screen.getByRole('progressbar', { name: 'Loading…' })).toBeTruthy();
+    expect(screen.queryByText('My Deliveries')).toBeNull();
+    expect(screen.queryByText('VK-10001')).toBeNull();
+
+    await act(async () => settle());
+    await screen.findByText('VK-10001');
+    expect(pathname()).toBe('/deliveries');
+    expect(listRequests()).toHaveLength(2);
+  });
+
+  describe('focus and announcements', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    it('lands on the heading, then on the same order’s next button, then on the empty state', async () => {
+      let status = 'ASSIGNED';
+      const watch = await signedInWatchingFocus({
+        'GET /delivery/mine': () => json(200, [makeDelivery({ status })]),
+        'POST /delivery/o1/pickup': () => ((status = 'PICKED_UP'), json(200, {})),
+        'POST /delivery/o1/delivered': () => ((status = 'DELIVERED'), json(200, {})),
+      });
+      fireEvent.press(await screen.findByRole('button', { name: 'Picked up, order VK-10001' }));
+      await screen.findByRole('button', { name: 'Mark Delivered, order VK-10001' });
+      await waitFor(() => expect(watch.announced()).toContain('VK-10001 picked up'));
+      expect(watch.focused()).toEqual(['My Deliveries', 'Mark Delivered, order VK-10001']);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Mark Delivered, order VK-10001' }));
+      await screen.findByText('All caught up!');
+      await waitFor(() => expect(watch.announced()).toContain('VK-10001 delivered'));
+      expect(watch.focused()).toEqual([
+        'My Deliveries',
+        'Mark Delivered, order VK-10001',
+        'All caught up!',
+      ]);
+    });
+
+    it.each([
+      ['delivered and gone', 'the list', 'DELIVERED'],
+      ['moved on to a status without a button', 'Order VK-10001', 'OUT_FOR_DELIVERY'],
+    ])('when the order is %s, focus goes to %s', async (_, target, after) => {
+      let status = 'PICKED_UP';
+      const watch = await signedInWatchingFocus({
+        'GET /delivery/mine': () =>
+          json(200, [
+            makeDelivery({ status }),
+            makeDelivery({ id: 'd2', orderId: 'o2', order: { code: 'VK-2' } }),
+          ]),
+        'POST /delivery/o1/delivered': () => ((status = after), json(200, {})),
+      });
+      fireEvent.press(
+        await screen.findByRole('button', { name: 'Mark Delivered, order VK-10001' }),
+      );
+      await waitFor(() => expect(watch.focused()).toHaveLength(2));
+      expect(watch.focused()[1]).toBe(target);
+      expect(watch.announced()).toContain('VK-10001 delivered');
+    });
+
+    it('a failed action moves no focus and announces nothing', async () => {
+      const watch = await signedInWatchingFocus({
+        'GET /delivery/mine': () => json(200, [makeDelivery()]),
+        'POST /delivery/o1/pickup': () => json(500, {}),
+      });
+      fireEvent.press(await screen.findByRole('button', { name: 'Picked up, order VK-10001' }));
+      await waitFor(() => expect(server.received.some((r) => r.method === 'POST')).toBe(true));
+      await act(async () => {});
+      expect(watch.focused()).toEqual(['My Deliveries']);
+      expect(watch.announced()).toEqual([]);
+    });
+
+    it('after Try again focus lands on what the body then shows', async () => {
+      let failing = true;
+      const watch = await signedInWatchingFocus({
+        'GET /delivery/mine': () => (failing ? json(500, {}) : json(200, [makeDelivery()])),
+      });
+      await screen.findByText("Couldn't load your deliveries");
+      // Shown without moving focus off the heading.
+      expect(watch.focused()).toEqual(['My Deliveries']);
+      failing = false;
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await screen.findByText('VK-10001');
+      await waitFor(() => expect(watch.focused()).toEqual(['My Deliveries', 'the list']));
+    });
   });
 
   it('sends a signed-out visitor to the login screen', async () => {

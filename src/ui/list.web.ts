@@ -1,0 +1,26 @@
+import { useLayoutEffect, type RefObject } from 'react';
+import type { FlatList } from 'react-native';
+
+// react-native-web draws role "list" as <ul>, whose children must all be
+// <li>; the scroll view and its content container sit in between. So the
+// role goes on the content container, the cells' direct parent, instead.
+export const LIST_ROLE = {} as const;
+
+function contentContainer<T>(list: FlatList<T> | null): HTMLElement | null {
+  const scroll: unknown = list?.getScrollableNode();
+  if (!(scroll instanceof HTMLElement)) return null;
+  const inner = scroll.firstElementChild;
+  return inner instanceof HTMLElement ? inner : null;
+}
+
+/** The node to focus to land on a list as a whole. */
+export function listFocusTarget<T>(list: FlatList<T> | null): HTMLElement | null {
+  return contentContainer(list);
+}
+
+/** Gives the list's content container the list role once it is drawn. */
+export function useListRole<T>(list: RefObject<FlatList<T> | null>): void {
+  useLayoutEffect(() => {
+    contentContainer(list.current)?.setAttribute('role', 'list');
+  });
+}
