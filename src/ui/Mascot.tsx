@@ -1,81 +1,59 @@
 import { useEffect, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Image,
-  Platform,
-  View,
-  type ImageSourcePropType,
-  type ImageStyle,
-  type StyleProp,
-} from 'react-native';
+import { Animated, Easing, Image, View } from 'react-native';
 
-// Metro picks the @2x/@3x file that suits the screen.
-const POSES = {
-  wave: require('../../assets/mascot/wave.png'),
-  thinking: require('../../assets/mascot/thinking.png'),
-  celebrate: require('../../assets/mascot/celebrate.png'),
-  scooter: require('../../assets/mascot/scooter.png'),
-  tools: require('../../assets/mascot/tools.png'),
-  thumbs: require('../../assets/mascot/thumbs.png'),
-  namaste: require('../../assets/mascot/namaste.png'),
-  running: require('../../assets/mascot/running.png'),
-} as const satisfies Record<string, ImageSourcePropType>;
+import { ENTRANCE, FLOAT, poseSource, type MascotProps } from './mascotPoses';
+import { useReduceMotion } from './reduceMotion';
 
-export type Pose = keyof typeof POSES;
+export type { Pose } from './mascotPoses';
 
-// The web has no native animation driver.
-const useNativeDriver = Platform.OS !== 'web';
-
-const ENTRANCE = { damping: 11, stiffness: 140 } as const;
-const FLOAT = { keys: [-6, 6, -6], stepMs: 2600, startAfterMs: 400 } as const;
-
-function poseSource(pose: string): ImageSourcePropType | undefined {
-  return Object.prototype.hasOwnProperty.call(POSES, pose) ? POSES[pose as Pose] : undefined;
-}
-
-type MascotProps = {
-  pose: Pose;
-  size?: number;
-  float?: boolean;
-  delay?: number;
-  style?: StyleProp<ImageStyle>;
-};
-
+// Phones: both layers run on the native driver, so an idle screen costs the
+// JS thread nothing. The web build has its own (Mascot.web.tsx).
 export function Mascot({ pose, size = 150, float = true, delay = 0, style }: MascotProps) {
   // One value per mount (react-native-web has no useAnimatedValue).
   const [entrance] = useState(() => new Animated.Value(0));
   const [drift] = useState(() => new Animated.Value(0));
+  // Held until the platform says whether the rider asked for less motion.
+  const reduceMotion = useReduceMotion();
+  const floats = float && reduceMotion === false;
 
   useEffect(() => {
-    const spring = Animated.spring(entrance, { toValue: 1, ...ENTRANCE, delay, useNativeDriver });
+    const spring = Animated.spring(entrance, {
+      toValue: 1,
+      ...ENTRANCE,
+      delay,
+      useNativeDriver: true,
+    });
+    spring.start();
+    return () => spring.stop();
+  }, [entrance, delay]);
+
+  useEffect(() => {
+    if (!floats) return;
     // The key values run -6, 6, -6; each loop continues from where the last
     // one ended, so there is no jump back to the resting offset.
-    const bob = float
-      ? Animated.sequence([
-          Animated.delay(delay + FLOAT.startAfterMs),
-          Animated.loop(
-            Animated.sequence(
-              FLOAT.keys.map((toValue) =>
-                Animated.timing(drift, {
-                  toValue,
-                  duration: FLOAT.stepMs,
-                  easing: Easing.inOut(Easing.sin),
-                  useNativeDriver,
-                }),
-              ),
-            ),
-            { resetBeforeIteration: false },
+    const bob = Animated.sequence([
+      Animated.delay(delay + FLOAT.startAfterMs),
+      Animated.loop(
+        Animated.sequence(
+          FLOAT.keys.map((toValue) =>
+            Animated.timing(drift, {
+              toValue,
+              duration: FLOAT.stepMs,
+              easing: Easing.inOut(Easing.sin),
+              useNativeDriver: true,
+            }),
           ),
-        ])
-      : undefined;
-    spring.start();
-    bob?.start();
+        ),
+        { resetBeforeIteration: false },
+      ),
+    ]);
+    bob.start();
     return () => {
-      spring.stop();
-      bob?.stop();
+      bob.stop();
+      // Still again (reduce motion turned on, or gone): back to its place.
+      drift.setValue(0);
     };
-  }, [entrance, drift, delay, float]);
+  }, [drift, delay, floats]);
 
   const box = { width: size, height: size };
   const entranceStyle = {

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 
 import { POSES } from '../../../assets/mascot-src/character';
 import { Mascot, type Pose } from '../Mascot';
@@ -49,6 +49,12 @@ function layers() {
   if (!picture || typeof picture === 'string') throw new Error('expected the picture box');
   return { outer, inner, picture };
 }
+
+// The system's reduce-motion switch, as the platform reports its changes.
+const reduceMotionChanged = (AccessibilityInfo.addEventListener as jest.Mock).mock.calls.find(
+  ([event]) => event === 'reduceMotionChanged',
+)?.[1] as (on: boolean) => void;
+const setReduceMotion = (on: boolean) => act(() => reduceMotionChanged(on));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -123,6 +129,38 @@ describe('Mascot entrance and float', () => {
     screen.unmount();
     render(<Mascot pose="running" />);
     expect(spring).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('Mascot with reduce motion', () => {
+  afterEach(() => setReduceMotion(false));
+
+  it('plays the entrance but never floats while the setting is on', () => {
+    setReduceMotion(true);
+    const { log } = spyOnAnimations();
+    render(<Mascot pose="scooter" />);
+    act(() => jest.advanceTimersByTime(20000));
+    expect(log).toContain('spring:start');
+    expect(log).not.toContain('loop:start');
+  });
+
+  it('stops floating when the setting is turned on, and floats again when it is off', () => {
+    const { log } = spyOnAnimations();
+    render(<Mascot pose="scooter" delay={100} />);
+    act(() => jest.advanceTimersByTime(3000));
+    expect(log.filter((e) => e === 'loop:start')).toHaveLength(1);
+
+    setReduceMotion(true);
+    expect(log).toContain('loop:stop');
+    expect(flat(layers().inner.props.style)).toMatchObject({ transform: [{ translateY: 0 }] });
+    act(() => jest.advanceTimersByTime(20000));
+    expect(log.filter((e) => e === 'loop:start')).toHaveLength(1);
+
+    setReduceMotion(false);
+    act(() => jest.advanceTimersByTime(499));
+    expect(log.filter((e) => e === 'loop:start')).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(1));
+    expect(log.filter((e) => e === 'loop:start')).toHaveLength(2);
   });
 });
 

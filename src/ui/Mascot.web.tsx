@@ -1,0 +1,102 @@
+import { Image, PixelRatio, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { ENTRANCE, FLOAT, poseSource, type MascotProps } from './mascotPoses';
+import { useReduceMotion } from './reduceMotion';
+import { springEasing } from './springEasing';
+
+export type { Pose } from './mascotPoses';
+
+// The web has no native animation driver, and Animated re-renders its view
+// on every frame. Both layers are CSS animations instead: the browser runs
+// them without any JavaScript, and an idle screen costs the page nothing.
+
+// What react-native-web's StyleSheet understands beyond React Native's styles.
+type CssAnimation = {
+  animationKeyframes: Record<string, { opacity?: number; transform?: string }>[];
+  animationDuration: string;
+  animationTimingFunction: string;
+  animationIterationCount?: string;
+  animationDirection?: string;
+  animationFillMode?: string;
+};
+const css = (style: CssAnimation) => style as ViewStyle;
+const delayOf = (...ms: number[]) =>
+  ({ animationDelay: ms.map((m) => `${m}ms`).join(', ') }) as ViewStyle;
+
+const spring = springEasing(ENTRANCE);
+const [up, down] = [FLOAT.keys[0], FLOAT.keys[1]];
+const at = (y: number) => ({ transform: `translateY(${y}px)` });
+// Easing.inOut(Easing.sin), the phones' float easing.
+const SINE = 'cubic-bezier(0.37, 0, 0.63, 1)';
+
+const styles = StyleSheet.create({
+  // Held at its starting values through the delay (fill mode "both").
+  entrance: css({
+    animationKeyframes: [
+      {
+        '0%': { opacity: 0, transform: 'translateY(18px) scale(0.6)' },
+        '100%': { opacity: 1, transform: 'translateY(0px) scale(1)' },
+      },
+    ],
+    animationDuration: `${spring.durationMs}ms`,
+    animationTimingFunction: spring.easing,
+    animationFillMode: 'both',
+  }),
+  // From its place up to -6 once, then -6 → 6 → -6 for ever: the phones'
+  // path, each step 2600 ms.
+  float: css({
+    animationKeyframes: [
+      { '0%': at(0), '100%': at(up) },
+      { '0%': at(up), '100%': at(down) },
+    ],
+    animationDuration: `${FLOAT.stepMs}ms, ${FLOAT.stepMs}ms`,
+    animationTimingFunction: SINE,
+    animationIterationCount: '1, infinite',
+    animationDirection: 'normal, alternate',
+  }),
+});
+
+const SCALES = [1, 2, 3] as const;
+
+/**
+ * The picture drawn for this screen's density: Expo's web export keeps the
+ * @2x and @3x files beside the 1x one (name.hash@2x.png), and gives only
+ * the 1x address.
+ */
+export function densitySource(
+  source: ReturnType<typeof poseSource>,
+  pixelRatio: number,
+): ReturnType<typeof poseSource> {
+  if (!source || typeof source !== 'object' || Array.isArray(source)) return source;
+  const uri = 'uri' in source ? source.uri : undefined;
+  if (typeof uri !== 'string') return source;
+  const scale = SCALES.find((s) => s >= pixelRatio) ?? 3;
+  if (scale === 1) return source;
+  return { ...source, uri: uri.replace(/(\.[a-z0-9]+)(?=$|\?)/i, `@${scale}x$1`) };
+}
+
+export function Mascot({ pose, size = 150, float = true, delay = 0, style }: MascotProps) {
+  const reduceMotion = useReduceMotion();
+  const floats = float && reduceMotion !== true;
+  const box = { width: size, height: size };
+  const source = densitySource(poseSource(pose), PixelRatio.get());
+  const start = delay + FLOAT.startAfterMs;
+
+  return (
+    // Decoration only: screen readers skip the whole picture.
+    <View
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+      style={[box, styles.entrance, delayOf(delay)]}
+    >
+      <View style={[box, floats && styles.float, floats && delayOf(start, start + FLOAT.stepMs)]}>
+        {source ? (
+          <Image source={source} resizeMode="contain" style={[box, style]} />
+        ) : (
+          <View style={box} />
+        )}
+      </View>
+    </View>
+  );
+}
