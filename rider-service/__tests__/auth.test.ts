@@ -268,7 +268,7 @@ it.each([
   ['5 digits', '04213', 'wrong', 1],
   ['nothing', '', 'wrong', 1],
   ['the code in full-width digits', '０４２１３７', 'wrong', 1],
-])('a typed code that is %s checks as %s, without throwing', (_, typed, result, tries) => {
+])('a typed code that is %s (%s) checks as %s, without throwing', (_, typed, result, tries) => {
   const entry = { code: '042137', expiresAt: 1_000, wrongTries: 0 };
   expect(checkCode(entry, typed, 0, DEFAULT_OTP_RULES)).toBe(result);
   expect(entry.wrongTries).toBe(tries);

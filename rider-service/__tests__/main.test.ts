@@ -46,11 +46,23 @@ it('exits non-zero with a clear message when the port is taken', async () => {
   }
 }, 20_000);
 
-it('exits non-zero on a bad setting', async () => {
-  const cli = startCli({ RIDER_SERVICE_TEST_MODE: 'yes' });
-  expect(await cli.exited).toBe(1);
-  expect(cli.out.stderr).toContain('RIDER_SERVICE_TEST_MODE must be 0 or 1');
-}, 20_000);
+it.each([
+  ['a bad setting', { RIDER_SERVICE_TEST_MODE: 'yes' }, 'RIDER_SERVICE_TEST_MODE must be 0 or 1'],
+  [
+    'test mode on every address',
+    { RIDER_SERVICE_TEST_MODE: '1', RIDER_SERVICE_HOST: '0.0.0.0' },
+    'RIDER_SERVICE_TEST_MODE=1 needs a loopback RIDER_SERVICE_HOST',
+  ],
+])(
+  'exits non-zero on %s, before listening',
+  async (_, env, message) => {
+    const cli = startCli(env);
+    expect(await cli.exited).toBe(1);
+    expect(cli.out.stderr).toContain(message);
+    expect(cli.out.stdout).not.toContain('listening');
+  },
+  20_000,
+);
 
 it('serves on the configured port and prints the SMS line on stdout', async () => {
   const holder = await freePortHolder();

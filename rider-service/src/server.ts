@@ -15,6 +15,7 @@ import {
   type BodyRead,
   type Found,
 } from './http';
+import { isLoopbackHost } from './hosts';
 import { redactPath } from './log';
 import { CODE_RE, DEFAULT_OTP_RULES, type OtpRules } from './otp';
 import { APP_ROUTES, MESSAGES } from './routes';
@@ -149,6 +150,10 @@ export function createRiderService(options: RiderServiceOptions = {}): RiderServ
   return {
     listen: (port, host = '127.0.0.1') =>
       new Promise((resolve, reject) => {
+        if (config.testMode && !isLoopbackHost(host)) {
+          reject(new Error(`test mode listens on loopback only, not ${host}`));
+          return;
+        }
         server.once('error', reject);
         server.listen(port, host, () => {
           server.off('error', reject);

@@ -1,3 +1,4 @@
+import { isLoopbackHost } from './hosts';
 import { CODE_RE } from './otp';
 import type { RiderServiceOptions } from './server';
 
@@ -33,6 +34,13 @@ export function readSettings(env: Env): { settings: Settings } | { error: string
   const problem = [port, latencyMs, testMode, demo].find((v) => typeof v === 'string');
   if (typeof problem === 'string') return { error: problem };
 
+  const host = env.RIDER_SERVICE_HOST || '127.0.0.1';
+  if (testMode === true && !isLoopbackHost(host)) {
+    return {
+      error: `RIDER_SERVICE_TEST_MODE=1 needs a loopback RIDER_SERVICE_HOST (127.0.0.1, ::1 or localhost), not ${host}: the test routes must not be reachable from the network`,
+    };
+  }
+
   const fixedOtp = env.RIDER_SERVICE_FIXED_OTP || undefined;
   const notes: string[] = [];
   if (fixedOtp !== undefined && !testMode) {
@@ -43,7 +51,7 @@ export function readSettings(env: Env): { settings: Settings } | { error: string
   return {
     settings: {
       port: Number(port),
-      host: env.RIDER_SERVICE_HOST || '127.0.0.1',
+      host,
       options: {
         testMode: testMode === true,
         fixedOtp: testMode ? fixedOtp : undefined,
