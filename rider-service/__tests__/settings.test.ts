@@ -52,7 +52,7 @@ it.each([
   expect(readSettings(env)).toEqual({ settings });
 });
 
-it.each([
+it.each<[Record<string, string>, RegExp]>([
   [{ RIDER_SERVICE_PORT: 'http' }, /RIDER_SERVICE_PORT/],
   [{ RIDER_SERVICE_PORT: '70000' }, /RIDER_SERVICE_PORT/],
   [{ RIDER_SERVICE_LATENCY_MS: '-5' }, /RIDER_SERVICE_LATENCY_MS/],
@@ -61,11 +61,10 @@ it.each([
   [{ RIDER_SERVICE_TEST_MODE: '1', RIDER_SERVICE_FIXED_OTP: '12345' }, /exactly 6 digits/],
   // The test routes reset data and mint tokens: never beyond this machine.
   ...['0.0.0.0', '::', '192.168.1.20', 'my-laptop.local', '128.0.0.1'].map(
-    (host) =>
-      [
-        { RIDER_SERVICE_HOST: host, RIDER_SERVICE_TEST_MODE: '1' },
-        /RIDER_SERVICE_TEST_MODE=1 needs a loopback RIDER_SERVICE_HOST/,
-      ] as const,
+    (host): [Record<string, string>, RegExp] => [
+      { RIDER_SERVICE_HOST: host, RIDER_SERVICE_TEST_MODE: '1' },
+      /RIDER_SERVICE_TEST_MODE=1 needs a loopback RIDER_SERVICE_HOST/,
+    ],
   ),
 ])('refuses %p', (env, error) => {
   const read = readSettings(env);
