@@ -48,10 +48,43 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     userInterfaceStyle: 'light',
     backgroundColor: NAVY,
-    android: { package: 'in.velkaro.rider' },
+    primaryColor: NAVY,
+    icon: './assets/icon/icon.png',
+    android: {
+      package: 'in.velkaro.rider',
+      adaptiveIcon: {
+        foregroundImage: './assets/icon/adaptive-foreground.png',
+        monochromeImage: './assets/icon/adaptive-monochrome.png',
+        backgroundColor: NAVY,
+      },
+      softwareKeyboardLayoutMode: 'resize',
+      // The app needs the network and nothing else; these come in with the
+      // template and React Native's libraries.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
+    },
     ios: { bundleIdentifier: 'in.velkaro.rider' },
-    web: { output: 'single', bundler: 'metro', favicon: './assets/mascot/scooter.png' },
-    plugins: ['expo-router', 'expo-secure-store'],
+    web: {
+      output: 'single',
+      bundler: 'metro',
+      favicon: './assets/icon/favicon.png',
+      name: 'Velkaro Rider',
+      shortName: 'Velkaro Rider',
+      themeColor: NAVY,
+      backgroundColor: NAVY,
+    },
+    plugins: [
+      'expo-router',
+      'expo-secure-store',
+      [
+        'expo-splash-screen',
+        { image: './assets/icon/splash.png', imageWidth: 200, backgroundColor: NAVY },
+      ],
+    ],
     extra: { ...config.extra, ...(apiUrl ? { apiUrl } : {}) },
   };
 };

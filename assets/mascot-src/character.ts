@@ -521,14 +521,70 @@ const HALO =
   '<feMerge><feMergeNode in="rim"/><feMergeNode in="SourceGraphic"/></feMerge>' +
   '</filter>';
 
+const SVG_OPEN =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">';
+
+/** A pose's decor and its rimmed figure, on the 200 x 200 canvas. */
+function poseArt(pose: PoseName): string {
+  const { decor, figure } = POSE_ART[pose]();
+  return g(decor) + g(figure, { filter: 'url(#halo)' });
+}
+
 /** The SVG source of one pose. */
 export function poseSvg(pose: PoseName): string {
-  const { decor, figure } = POSE_ART[pose]();
-  return (
-    '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">' +
-    `<defs>${HALO}</defs>` +
-    g(decor) +
-    g(figure, { filter: 'url(#halo)' }) +
-    '</svg>\n'
-  );
+  return SVG_OPEN + `<defs>${HALO}</defs>` + poseArt(pose) + '</svg>\n';
+}
+
+// ---- launcher icon, adaptive icon layers, splash, favicon -----------------
+
+/**
+ * The pictures the phone shows before the app draws anything. Each is
+ * written to assets/icon/<name>.png at `px` pixels square.
+ */
+export const APP_PICTURES = {
+  icon: { px: 1024, note: 'launcher icon: the head on navy' },
+  'adaptive-foreground': { px: 1024, note: 'adaptive icon foreground, inside the safe zone' },
+  'adaptive-monochrome': { px: 1024, note: 'themed icon layer: one colour, holes for the face' },
+  splash: { px: 1024, note: 'start-up picture: the scooter pose, inside the splash circle' },
+  favicon: { px: 196, note: 'web favicon: the launcher icon with round corners' },
+} as const;
+export type AppPicture = keyof typeof APP_PICTURES;
+
+// The rimmed head spans x -51..51 and y -53..45 around its centre.
+const HEAD_BOX_MIDDLE = -4;
+
+/** The head with its white rim, centred on the canvas at `scale`. */
+function portrait(scale: number): string {
+  const rimmed = g(head([100, 100], { mouth: 'grin' }), { filter: 'url(#halo)' });
+  return g(rimmed, {
+    transform: `translate(100 100) scale(${scale}) translate(-100 ${-100 - HEAD_BOX_MIDDLE})`,
+  });
+}
+
+/**
+ * Light parts (skin, helmet, rim) keep their coverage, dark parts (outline,
+ * eyes, mouth, helmet band) become holes: a single-colour silhouette in which
+ * the face still reads when the launcher tints it.
+ */
+const MONO =
+  '<filter id="mono" color-interpolation-filters="sRGB">' +
+  '<feColorMatrix type="matrix" values="0 0 0 0 1 0 0 0 0 1 0 0 0 0 1 2.55 8.58 0.87 0 -3"/>' +
+  '<feComposite in2="SourceAlpha" operator="in"/>' +
+  '</filter>';
+
+// Android masks the adaptive icon to at most a circle 66/108 of its side
+// across; the splash icon is cut to a circle 192/288 of its canvas, of which
+// the picture fills 200/288.
+const APP_ART: Record<AppPicture, () => string> = {
+  icon: () => rect(0, 0, 200, 200, 0, NAVY) + portrait(1.45),
+  'adaptive-foreground': () => portrait(1.1),
+  'adaptive-monochrome': () => g(portrait(1.1), { filter: 'url(#mono)' }),
+  splash: () =>
+    g(poseArt('scooter'), { transform: 'translate(100 100) scale(0.74) translate(-100 -100)' }),
+  favicon: () => rect(0, 0, 200, 200, 44, NAVY) + portrait(1.45),
+};
+
+/** The SVG source of one of the app's launcher and start-up pictures. */
+export function appPictureSvg(name: AppPicture): string {
+  return SVG_OPEN + `<defs>${HALO}${MONO}</defs>` + APP_ART[name]() + '</svg>\n';
 }
