@@ -1,10 +1,12 @@
 import { Stack } from 'expo-router';
+import { useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../state/auth';
 import { C } from '../ui/theme';
+import { startMetrics } from '../ui/windowMetrics';
 
 // Every screen draws its own top band, so no route shows a header bar; the
 // defaults style one should a route ever turn it on.
@@ -17,8 +19,10 @@ const screenOptions = {
 } as const;
 
 export default function RootLayout() {
+  // Read once: later changes reach the provider through its own measuring.
+  const [metrics] = useState(startMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <AuthProvider>
         <StatusBar style="light" />
         {/* One landmark around every screen, for screen readers on the web. */}

@@ -8,3 +8,8 @@ export const secureStore: KeyValueStore = {
   set: (key, value) => SecureStore.setItemAsync(key, value),
   remove: (key) => SecureStore.deleteItemAsync(key),
 };
+
+/** Nothing to start early on phones: the keychain answers the first get directly. */
+export function prefetchSecure(key: string): void {
+  void key;
+}

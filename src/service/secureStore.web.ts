@@ -27,37 +27,44 @@ function openDb(): Promise<IDBDatabase> {
   return dbPromise;
 }
 
-// Opened as soon as the app's code loads: the first read at start-up then
-// finds the database ready instead of waiting for it after the first render.
-void openDb().catch(() => {});
-
-function run<T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest): Promise<T> {
+function run<T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => () => T): Promise<T> {
   return openDb().then(
     (db) =>
       new Promise<T>((resolve, reject) => {
         const tx = db.transaction(STORE, mode);
-        const request = op(tx.objectStore(STORE));
-        tx.oncomplete = () => resolve(request.result as T);
+        const result = op(tx.objectStore(STORE));
+        tx.oncomplete = () => resolve(result());
         tx.onerror = () => reject(tx.error ?? new Error('Storage failed'));
         tx.onabort = () => reject(tx.error ?? new Error('Storage failed'));
       }),
   );
 }
 
+const put = (value: unknown, id: string) =>
+  run('readwrite', (s) => {
+    s.put(value, id);
+    return () => undefined;
+  });
+
 let keyPromise: Promise<CryptoKey> | null = null;
 
 // One key per browser profile. Shared by concurrent callers, so two first
 // writes cannot each make a key and leave a value sealed under the lost one.
-function cryptoKey(): Promise<CryptoKey> {
+function cryptoKey(known?: CryptoKey): Promise<CryptoKey> {
   if (!keyPromise) {
     keyPromise = (async () => {
-      const existing = await run<CryptoKey | undefined>('readonly', (s) => s.get(KEY_ID));
+      const existing =
+        known ??
+        (await run('readonly', (s) => {
+          const read = s.get(KEY_ID);
+          return () => read.result as CryptoKey | undefined;
+        }));
       if (existing) return existing;
       const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
       ]);
-      await run('readwrite', (s) => s.put(key, KEY_ID));
+      await put(key, KEY_ID);
       return key;
     })();
     keyPromise.catch(() => {
@@ -67,24 +74,54 @@ function cryptoKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
+// The sealed value and the key, read in one transaction.
+async function read(key: string): Promise<string | null> {
+  const { sealed, aesKey } = await run('readonly', (s) => {
+    const value = s.get(`v:${key}`);
+    const stored = s.get(KEY_ID);
+    return () => ({
+      sealed: value.result as Sealed | undefined,
+      aesKey: stored.result as CryptoKey | undefined,
+    });
+  });
+  if (!sealed) return null;
+  try {
+    // The key in memory is the one every write of this run used.
+    const current = keyPromise ? await keyPromise : aesKey;
+    if (!current) return null;
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+      current,
+      sealed.data,
+    );
+    if (!keyPromise) void cryptoKey(current);
+    return new TextDecoder().decode(plain);
+  } catch {
+    // A value sealed under a key that is gone cannot be recovered: treat as absent.
+    return null;
+  }
+}
+
+// A read started before the app's code has loaded (prefetchSecure), handed
+// to the first get of that key unless a write came in between.
+const early = new Map<string, Promise<string | null>>();
+
+/** Starts opening the store and reading `key`, so the first get finds it under way. */
+export function prefetchSecure(key: string): void {
+  const pending = read(key);
+  pending.catch(() => {});
+  early.set(key, pending);
+}
+
 export const secureStore: KeyValueStore = {
-  async get(key) {
-    const sealed = await run<Sealed | undefined>('readonly', (s) => s.get(`v:${key}`));
-    if (!sealed) return null;
-    try {
-      const aesKey = await cryptoKey();
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-        aesKey,
-        sealed.data,
-      );
-      return new TextDecoder().decode(plain);
-    } catch {
-      // A value sealed under a key that is gone cannot be recovered: treat as absent.
-      return null;
-    }
+  get(key) {
+    const pending = early.get(key);
+    early.delete(key);
+    // A failed early read is tried again, as any other read would be.
+    return pending ? pending.catch(() => read(key)) : read(key);
   },
   async set(key, value) {
+    early.delete(key);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv: iv as BufferSource },
@@ -92,9 +129,13 @@ export const secureStore: KeyValueStore = {
       new TextEncoder().encode(value),
     );
     const sealed: Sealed = { iv, data };
-    await run('readwrite', (s) => s.put(sealed, `v:${key}`));
+    await put(sealed, `v:${key}`);
   },
   async remove(key) {
-    await run('readwrite', (s) => s.delete(`v:${key}`));
+    early.delete(key);
+    await run('readwrite', (s) => {
+      s.delete(`v:${key}`);
+      return () => undefined;
+    });
   },
 };

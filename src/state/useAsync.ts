@@ -39,7 +39,9 @@ export function useAsync<T>(
   }, []);
 
   const reload = useCallback(() => {
-    if (mounted.current) setState((s) => ({ ...s, loading: true }));
+    // Already loading (the first fetch, or the screen's reload right after
+    // it): the same state again, so nothing renders for it.
+    if (mounted.current) setState((s) => (s.loading ? s : { ...s, loading: true }));
     let pending: Promise<T>;
     try {
       pending = Promise.resolve(load());

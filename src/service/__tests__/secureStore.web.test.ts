@@ -1,0 +1,166 @@
+/**
+ * @jest-environment node
+ */
+// The web secure store against an in-memory IndexedDB and Node's WebCrypto.
+// Each "run" is a fresh copy of the module, as after a reload of the page;
+// the database outlives it, as the browser's does.
+import 'fake-indexeddb/auto';
+
+import type * as Store from '../secureStore.web';
+
+// A browser clones a CryptoKey into IndexedDB; the test sandbox's
+// structuredClone cannot, so a key (immutable) is kept as it is.
+const clone = globalThis.structuredClone;
+globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) =>
+  value instanceof CryptoKey ? value : clone(value, options)) as typeof structuredClone;
+
+type Module = typeof Store;
+
+function freshRun(): Module {
+  let loaded: Module | undefined;
+  jest.isolateModules(() => {
+    loaded = require('../secureStore.web') as Module;
+  });
+  if (!loaded) throw new Error('module did not load');
+  return loaded;
+}
+
+function db(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('vlk-secure', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('kv');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+}
+
+async function raw(op: (store: IDBObjectStore) => IDBRequest): Promise<unknown> {
+  const handle = await db();
+  return new Promise((resolve, reject) => {
+    const tx = handle.transaction('kv', 'readwrite');
+    const request = op(tx.objectStore('kv'));
+    tx.oncomplete = () => {
+      handle.close();
+      resolve(request.result);
+    };
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
+const newKey = () =>
+  crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+
+beforeEach(() => raw((s) => s.clear()));
+afterEach(() => jest.restoreAllMocks());
+
+describe('web secure store', () => {
+  it('keeps a value sealed: it reads back, across a reload, until removed', async () => {
+    const first = freshRun().secureStore;
+    await first.set('vlk_token', 'tok-123');
+    expect(await first.get('vlk_token')).toBe('tok-123');
+
+    const sealed = await raw((s) => s.get('v:vlk_token'));
+    expect(JSON.stringify(sealed)).not.toContain('tok-123');
+    expect(new TextDecoder().decode((sealed as { data: ArrayBuffer }).data)).not.toContain(
+      'tok-123',
+    );
+
+    const next = freshRun().secureStore;
+    expect(await next.get('vlk_token')).toBe('tok-123');
+    await next.remove('vlk_token');
+    expect(await next.get('vlk_token')).toBeNull();
+    expect(await freshRun().secureStore.get('vlk_token')).toBeNull();
+  });
+
+  it.each([
+    ['deleted', () => raw((s) => s.delete('__key__'))],
+    [
+      'replaced',
+      async () => {
+        const other = await newKey();
+        await raw((s) => s.put(other, '__key__'));
+      },
+    ],
+  ])(
+    'reads a value sealed under a key that was %s as absent, and can save again',
+    async (_, lose) => {
+      await freshRun().secureStore.set('vlk_token', 'tok-old');
+      await lose();
+
+      const store = freshRun().secureStore;
+      await expect(store.get('vlk_token')).resolves.toBeNull();
+      await store.set('vlk_token', 'tok-new');
+      expect(await freshRun().secureStore.get('vlk_token')).toBe('tok-new');
+    },
+  );
+
+  it('seals two first writes under one key, so both read back after a reload', async () => {
+    const store = freshRun().secureStore;
+    await Promise.all([store.set('a', 'one'), store.set('b', 'two')]);
+    const next = freshRun().secureStore;
+    expect([await next.get('a'), await next.get('b')]).toEqual(['one', 'two']);
+  });
+
+  it('tries to open the database again after an open failed', async () => {
+    await freshRun().secureStore.set('vlk_token', 'tok-1');
+    const store = freshRun().secureStore;
+    const realOpen = indexedDB.open.bind(indexedDB);
+    const open = jest.spyOn(indexedDB, 'open').mockImplementationOnce(() => {
+      const failing = { error: new DOMException('quota', 'QuotaExceededError') } as {
+        error: DOMException;
+        onerror?: () => void;
+      };
+      setTimeout(() => failing.onerror?.());
+      return failing as unknown as IDBOpenDBRequest;
+    });
+    open.mockImplementation(realOpen);
+
+    await expect(store.get('vlk_token')).rejects.toThrow();
+    expect(await store.get('vlk_token')).toBe('tok-1');
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('web secure store, read ahead at start', () => {
+  it('hands the early read to the first get: one transaction reads the value and its key', async () => {
+    await freshRun().secureStore.set('vlk_token', 'tok-early');
+    const run = freshRun();
+    const transactions = jest.spyOn(IDBDatabase.prototype, 'transaction');
+    run.prefetchSecure('vlk_token');
+    expect(await run.secureStore.get('vlk_token')).toBe('tok-early');
+    expect(transactions).toHaveBeenCalledTimes(1);
+    // Later reads need no second look at the key either.
+    expect(await run.secureStore.get('vlk_token')).toBe('tok-early');
+    expect(transactions).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a save', (s: Module['secureStore']) => s.set('vlk_token', 'tok-later'), 'tok-later'],
+    ['a removal', (s: Module['secureStore']) => s.remove('vlk_token'), null],
+  ])('is not handed out after %s of the same key', async (_, write, expected) => {
+    await freshRun().secureStore.set('vlk_token', 'tok-early');
+    const run = freshRun();
+    run.prefetchSecure('vlk_token');
+    await write(run.secureStore);
+    expect(await run.secureStore.get('vlk_token')).toBe(expected);
+  });
+
+  it('reads again when the early read failed', async () => {
+    await freshRun().secureStore.set('vlk_token', 'tok-1');
+    const run = freshRun();
+    const realOpen = indexedDB.open.bind(indexedDB);
+    jest
+      .spyOn(indexedDB, 'open')
+      .mockImplementationOnce(() => {
+        const failing = { error: new DOMException('busy') } as {
+          error: DOMException;
+          onerror?: () => void;
+        };
+        setTimeout(() => failing.onerror?.());
+        return failing as unknown as IDBOpenDBRequest;
+      })
+      .mockImplementation(realOpen);
+    run.prefetchSecure('vlk_token');
+    expect(await run.secureStore.get('vlk_token')).toBe('tok-1');
+  });
+});
