@@ -74,6 +74,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       favicon: './assets/icon/favicon.png',
       name: 'Velkaro Rider',
       shortName: 'Velkaro Rider',
+      description:
+        'Velkaro Rider: sign in, see the deliveries assigned to you and mark each picked up and delivered.',
       themeColor: NAVY,
       backgroundColor: NAVY,
     },
