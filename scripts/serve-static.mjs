@@ -5,10 +5,12 @@
 //   node scripts/serve-static.mjs DIR [--port 4820] [--host 127.0.0.1] [--quiet]
 
 import { createReadStream, existsSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 export const CONTENT_TYPES = /** @type {const} */ ({
   '.html': 'text/html; charset=utf-8',
@@ -36,6 +38,57 @@ export const CONTENT_TYPES = /** @type {const} */ ({
 export function contentTypeOf(file) {
   const ext = /** @type {keyof typeof CONTENT_TYPES} */ (extname(file).toLowerCase());
   return CONTENT_TYPES[ext] ?? 'application/octet-stream';
+}
+
+// Text compresses well; pictures and fonts are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg']);
+
+const ENCODERS = {
+  br: promisify(brotliCompress),
+  gzip: promisify(gzip),
+};
+const ENCODER_OPTIONS = {
+  br: { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } },
+  gzip: { level: 9 },
+};
+
+/**
+ * The encoding to send, as a static host would: brotli when the browser
+ * takes it, else gzip, else none.
+ * @param {string | undefined} accept the Accept-Encoding header
+ * @returns {'br' | 'gzip' | null}
+ */
+export function pickEncoding(accept) {
+  const offered = new Map();
+  for (const part of (accept ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name !== '') offered.set(name, q === undefined ? 1 : Number(q));
+  }
+  const takes = (/** @type {string} */ name) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+  if (takes('br')) return 'br';
+  if (takes('gzip')) return 'gzip';
+  return null;
+}
+
+/** Compressed copies, made once per file version. */
+const compressed = new Map();
+
+/**
+ * @param {string} file
+ * @param {'br' | 'gzip'} encoding
+ * @param {import('node:fs').Stats} info
+ * @returns {Promise<Buffer>}
+ */
+function compressedCopy(file, encoding, info) {
+  const key = `${encoding}:${file}:${info.size}:${info.mtimeMs}`;
+  let copy = compressed.get(key);
+  if (!copy) {
+    copy = readFile(file).then((data) => ENCODERS[encoding](data, ENCODER_OPTIONS[encoding]));
+    copy.catch(() => compressed.delete(key));
+    compressed.set(key, copy);
+  }
+  return copy;
 }
 
 /**
@@ -98,12 +151,24 @@ export function staticHandler(root) {
         }
         file = index;
       }
+      const info = await stat(file);
+      /** @type {Record<string, string>} */
       const headers = {
         'Content-Type': contentTypeOf(file),
         // Exports reuse file names between builds only for index.html.
         'Cache-Control': file === index ? 'no-cache' : 'public, max-age=3600',
-        'Content-Length': String((await stat(file)).size),
       };
+      const compressible = COMPRESSIBLE.has(extname(file).toLowerCase());
+      if (compressible) headers.Vary = 'Accept-Encoding';
+      const encoding = compressible ? pickEncoding(req.headers['accept-encoding']) : null;
+      if (encoding) {
+        const body = await compressedCopy(file, encoding, info);
+        headers['Content-Encoding'] = encoding;
+        headers['Content-Length'] = String(body.length);
+        res.writeHead(200, headers);
+        return res.end(req.method === 'HEAD' ? undefined : body);
+      }
+      headers['Content-Length'] = String(info.size);
       res.writeHead(200, headers);
       if (req.method === 'HEAD') return res.end();
       createReadStream(file)

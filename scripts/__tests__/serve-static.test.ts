@@ -4,6 +4,7 @@ import { request } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 // Run through its command line: jest here loads CommonJS only.
 const SCRIPT = join(__dirname, '..', 'serve-static.mjs');
@@ -45,6 +46,25 @@ function get(url: string, path: string, method = 'GET'): Promise<Reply> {
   });
 }
 
+type RawReply = { headers: Record<string, string | string[] | undefined>; body: Buffer };
+
+function getRaw(url: string, path: string, headers: Record<string, string>, method = 'GET') {
+  return new Promise<RawReply>((resolve, reject) => {
+    const req = request(new URL(url), { method, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const decode = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+
+// Big and repetitive enough that compressing it shows.
+const BUNDLE = 'console.log("velkaro");\n'.repeat(400);
+
 let root: string;
 beforeEach(() => {
   const base = mkdtempSync(join(tmpdir(), 'serve-static-'));
@@ -53,6 +73,7 @@ beforeEach(() => {
   mkdirSync(join(root, 'assets'), { recursive: true });
   writeFileSync(join(root, 'index.html'), INDEX);
   writeFileSync(join(root, '_expo', 'static', 'js', 'entry-1a2b.js'), 'console.log(1)');
+  writeFileSync(join(root, '_expo', 'static', 'js', 'big-3c4d.js'), BUNDLE);
   writeFileSync(join(root, 'assets', 'scooter@2x.png'), 'PNG');
   writeFileSync(join(root, 'metadata.json'), '{}');
   // Beside the served folder: must never be reachable.
@@ -102,6 +123,60 @@ describe('serve-static', () => {
       body: '',
     });
     expect((await get(server.url, '/', 'POST')).status).toBe(405);
+  });
+});
+
+describe('serve-static compresses text as a web host does', () => {
+  let server: Started;
+  beforeEach(async () => {
+    const started = await serve([root, '--port', '0']);
+    if (!('url' in started)) throw new Error(`did not start: ${started.err}`);
+    server = started;
+  });
+  afterEach(() => server.child.kill());
+
+  const js = '/_expo/static/js/big-3c4d.js';
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+  ] as const)('Accept-Encoding %j gets %s, which decodes to the file', async (accept, encoding) => {
+    const reply = await getRaw(server.url, js, { 'Accept-Encoding': accept });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    expect(reply.body.length).toBeLessThan(BUNDLE.length / 10);
+    expect(decode[encoding](reply.body).toString()).toBe(BUNDLE);
+  });
+
+  it.each([['identity'], ['gzip;q=0'], ['']])(
+    'sends the file as it is for Accept-Encoding %j',
+    async (accept) => {
+      const reply = await getRaw(server.url, js, accept ? { 'Accept-Encoding': accept } : {});
+      expect(reply.headers['content-encoding']).toBeUndefined();
+      expect(reply.headers.vary).toBe('Accept-Encoding');
+      expect(reply.body.toString()).toBe(BUNDLE);
+    },
+  );
+
+  it('compresses the page for a route of the app too', async () => {
+    const reply = await getRaw(server.url, '/deliveries', { 'Accept-Encoding': 'gzip' });
+    expect(reply.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(reply.body).toString()).toBe(INDEX);
+  });
+
+  it('never compresses a picture, and answers HEAD with the compressed length and no body', async () => {
+    const png = await getRaw(server.url, '/assets/scooter%402x.png', { 'Accept-Encoding': 'br' });
+    expect(png.headers['content-encoding']).toBeUndefined();
+    expect(png.body.toString()).toBe('PNG');
+
+    const get = await getRaw(server.url, js, { 'Accept-Encoding': 'gzip' });
+    const head = await getRaw(server.url, js, { 'Accept-Encoding': 'gzip' }, 'HEAD');
+    expect(head.headers['content-encoding']).toBe('gzip');
+    expect(head.headers['content-length']).toBe(String(get.body.length));
+    expect(head.body).toHaveLength(0);
   });
 });
 
