@@ -1,0 +1,274 @@
+// What a generated Android project must hold before it goes to riders'
+// phones: a table of rules, each with the reason beside it. The rules read a
+// snapshot of the project's files and know nothing of where it came from.
+
+export type AndroidProject = {
+  /** Text files by path under android/app/src (main/AndroidManifest.xml, main/res/values/colors.xml…). */
+  text: Record<string, string>;
+  /** SHA-256 of the pictures under android/app/src/main/res, by the same kind of path. */
+  pictures: Record<string, string>;
+  /** The same pictures as the Expo template ships them. */
+  templatePictures: Record<string, string>;
+  /** android/app/build.gradle. */
+  gradle: string;
+  /** Manifests of the native libraries linked into the app, merged in at build time. */
+  libraryManifests: { library: string; text: string }[];
+};
+
+export type Rule = {
+  name: string;
+  reason: string;
+  /** Failure details; empty when the rule holds. */
+  check: (project: AndroidProject) => string[];
+};
+
+const NAVY = '#16305F';
+const APP_NAME = 'Velkaro Rider';
+const PACKAGE = 'in.velkaro.rider';
+const INTERNET = 'android.permission.INTERNET';
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const LAUNCHER_PICTURES = [
+  'ic_launcher',
+  'ic_launcher_round',
+  'ic_launcher_foreground',
+  'ic_launcher_monochrome',
+];
+
+const MAIN = 'main/AndroidManifest.xml';
+const COLORS = 'main/res/values/colors.xml';
+const NIGHT_COLORS = 'main/res/values-night/colors.xml';
+
+// ---- a small reader for the generated XML ---------------------------------
+
+type Element = { tag: string; attrs: Record<string, string> };
+
+/** Every opening tag named `tag`, with its attributes. */
+export function elements(xml: string, tag: string): Element[] {
+  const found: Element[] = [];
+  const tags = new RegExp(`<${tag.replace(/[-.]/g, '\\$&')}(\\s[^>]*)?/?>`, 'g');
+  for (const match of xml.matchAll(tags)) {
+    const attrs: Record<string, string> = {};
+    for (const [, key, value] of (match[1] ?? '').matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)) {
+      if (key) attrs[key] = value ?? '';
+    }
+    found.push({ tag, attrs });
+  }
+  return found;
+}
+
+/** The text of `<tag name="…">text</tag>` in a values file. */
+export function valueOf(xml: string, tag: string, name: string): string | undefined {
+  const match = new RegExp(`<${tag}\\s[^>]*name="${name}"[^>]*>([^<]*)</${tag}>`).exec(xml);
+  return match?.[1]?.trim();
+}
+
+function asked(manifest: string): Element[] {
+  return elements(manifest, 'uses-permission');
+}
+
+const removed = (el: Element) => el.attrs['tools:node'] === 'remove';
+const nameOf = (el: Element) => el.attrs['android:name'] ?? '(no name)';
+
+function mainActivity(project: AndroidProject): Element | undefined {
+  return elements(project.text[MAIN] ?? '', 'activity').find(
+    (el) => el.attrs['android:name'] === '.MainActivity',
+  );
+}
+
+function application(project: AndroidProject): Element | undefined {
+  return elements(project.text[MAIN] ?? '', 'application')[0];
+}
+
+function missing(project: AndroidProject, paths: string[]): string[] {
+  return paths.filter((p) => project.text[p] === undefined).map((p) => `${p} is missing`);
+}
+
+const sameColor = (a: string | undefined, b: string) => a?.toLowerCase() === b.toLowerCase();
+
+// ---- the rules -------------------------------------------------------------
+
+export const RULES: Rule[] = [
+  {
+    name: 'release manifest asks for INTERNET and nothing else',
+    reason: 'the app only talks to the rider service; riders are asked for nothing it does not use',
+    check: (project) => {
+      if (project.text[MAIN] === undefined) return [`${MAIN} is missing`];
+      const kept = asked(project.text[MAIN])
+        .filter((el) => !removed(el))
+        .map(nameOf);
+      return kept.length === 1 && kept[0] === INTERNET
+        ? []
+        : [`asks for ${kept.join(', ') || 'nothing'}`];
+    },
+  },
+  {
+    name: "libraries' permissions other than INTERNET are removed",
+    reason:
+      'the build merges each linked library manifest in; only a tools:node="remove" keeps theirs out',
+    check: (project) => {
+      const blocked = new Set(
+        asked(project.text[MAIN] ?? '')
+          .filter(removed)
+          .map(nameOf),
+      );
+      return project.libraryManifests.flatMap(({ library, text }) =>
+        asked(text)
+          .map(nameOf)
+          .filter((name) => name !== INTERNET && !blocked.has(name))
+          .map((name) => `${library} adds ${name}`),
+      );
+    },
+  },
+  {
+    name: 'release manifest allows no plain HTTP',
+    reason:
+      'release builds reach the service over https only; cleartext is for the debug build and the local service',
+    check: (project) => {
+      const app = application(project);
+      if (!app) return [`${MAIN} has no <application>`];
+      return app.attrs['android:usesCleartextTraffic'] === 'true'
+        ? ['android:usesCleartextTraffic="true"']
+        : [];
+    },
+  },
+  {
+    name: 'adaptive icon: mascot foreground, navy background, monochrome layer',
+    reason: 'launchers draw the adaptive icon; the monochrome layer is what themed icons show',
+    check: (project) => {
+      const files = ['ic_launcher', 'ic_launcher_round'].map(
+        (name) => `main/res/mipmap-anydpi-v26/${name}.xml`,
+      );
+      const problems = missing(project, [...files, COLORS]);
+      for (const file of files) {
+        const xml = project.text[file];
+        if (xml === undefined) continue;
+        const layer = (tag: string) => elements(xml, tag)[0]?.attrs['android:drawable'];
+        if (layer('foreground') !== '@mipmap/ic_launcher_foreground')
+          problems.push(`${file}: foreground is ${layer('foreground') ?? 'missing'}`);
+        if (layer('monochrome') !== '@mipmap/ic_launcher_monochrome')
+          problems.push(`${file}: monochrome is ${layer('monochrome') ?? 'missing'}`);
+        if (layer('background') !== '@color/iconBackground')
+          problems.push(`${file}: background is ${layer('background') ?? 'missing'}`);
+      }
+      const color = valueOf(project.text[COLORS] ?? '', 'color', 'iconBackground');
+      if (project.text[COLORS] !== undefined && !sameColor(color, NAVY))
+        problems.push(`iconBackground is ${color ?? 'missing'}, not ${NAVY}`);
+      return problems;
+    },
+  },
+  {
+    name: "launcher and splash pictures are the mascot's, not the template's",
+    reason:
+      'without our pictures the phone shows Expo placeholders on the home screen and at start',
+    check: (project) => {
+      const wanted = DENSITIES.flatMap((d) => [
+        ...LAUNCHER_PICTURES.map((name) => `main/res/mipmap-${d}/${name}.webp`),
+        `main/res/drawable-${d}/splashscreen_logo.png`,
+      ]);
+      return wanted.flatMap((path) => {
+        const hash = project.pictures[path];
+        if (hash === undefined) return [`${path} is missing`];
+        return hash === project.templatePictures[path] ? [`${path} is the template's`] : [];
+      });
+    },
+  },
+  {
+    name: 'splash: the mascot on navy, by day and by night',
+    reason:
+      'the start-up screen matches the navy loading view that follows it instead of flashing white',
+    check: (project) => {
+      const problems = missing(project, [COLORS, 'main/res/values/styles.xml']);
+      const day = valueOf(project.text[COLORS] ?? '', 'color', 'splashscreen_background');
+      if (!sameColor(day, NAVY)) problems.push(`splashscreen_background is ${day ?? 'missing'}`);
+      const night = valueOf(project.text[NIGHT_COLORS] ?? '', 'color', 'splashscreen_background');
+      if (night !== undefined && !sameColor(night, NAVY))
+        problems.push(`night splashscreen_background is ${night}`);
+      const styles = project.text['main/res/values/styles.xml'] ?? '';
+      if (
+        valueOf(styles, 'item', 'windowSplashScreenAnimatedIcon') !== '@drawable/splashscreen_logo'
+      )
+        problems.push('the splash theme shows no splashscreen_logo');
+      if (
+        valueOf(styles, 'item', 'windowSplashScreenBackground') !== '@color/splashscreen_background'
+      )
+        problems.push('the splash theme has another background');
+      const theme = mainActivity(project)?.attrs['android:theme'];
+      if (theme !== '@style/Theme.App.SplashScreen')
+        problems.push(`MainActivity starts with theme ${theme ?? 'none'}`);
+      return problems;
+    },
+  },
+  {
+    name: 'backups leave the secure store out',
+    reason:
+      "the token's Keystore key stays on the phone, so a backed-up copy could not be read on another one",
+    check: (project) => {
+      const app = application(project);
+      if (!app) return [`${MAIN} has no <application>`];
+      const expected: [string, string][] = [
+        ['android:fullBackupContent', '@xml/secure_store_backup_rules'],
+        ['android:dataExtractionRules', '@xml/secure_store_data_extraction_rules'],
+      ];
+      return expected
+        .filter(
+          ([attr, value]) =>
+            app.attrs['android:allowBackup'] !== 'false' && app.attrs[attr] !== value,
+        )
+        .map(([attr]) => `${attr} is ${app.attrs[attr] ?? 'missing'}`);
+    },
+  },
+  {
+    name: 'the keyboard resizes the window',
+    reason: 'the phone and code fields must stay in view above the keyboard',
+    check: (project) => {
+      const mode = mainActivity(project)?.attrs['android:windowSoftInputMode'] ?? '';
+      return mode.split('|').includes('adjustResize') ? [] : [`windowSoftInputMode is "${mode}"`];
+    },
+  },
+  {
+    name: 'portrait only',
+    reason: 'the screens are laid out for a phone held upright on a bike mount',
+    check: (project) => {
+      const orientation = mainActivity(project)?.attrs['android:screenOrientation'];
+      return orientation === 'portrait' ? [] : [`screenOrientation is ${orientation ?? 'unset'}`];
+    },
+  },
+  {
+    name: `the launcher label is "${APP_NAME}"`,
+    reason: 'riders find the app by this name under its icon',
+    check: (project) => {
+      const name = valueOf(project.text['main/res/values/strings.xml'] ?? '', 'string', 'app_name');
+      return name === APP_NAME ? [] : [`app_name is ${name ?? 'missing'}`];
+    },
+  },
+  {
+    name: `package ${PACKAGE}`,
+    reason: 'the store listing and every installed copy are tied to the application id',
+    check: ({ gradle }) =>
+      [
+        [/applicationId\s+['"]([^'"]+)['"]/, 'applicationId'],
+        [/namespace\s+['"]([^'"]+)['"]/, 'namespace'],
+      ].flatMap(([pattern, what]) => {
+        const value = (pattern as RegExp).exec(gradle)?.[1];
+        return value === PACKAGE ? [] : [`${what} is ${value ?? 'missing'}`];
+      }),
+  },
+];
+
+export type Outcome = { name: string; reason: string; problems: string[] };
+
+export function runRules(project: AndroidProject, rules: Rule[] = RULES): Outcome[] {
+  return rules.map(({ name, reason, check }) => ({ name, reason, problems: check(project) }));
+}
+
+/** One line per rule, then its problems indented under it. */
+export function report(outcomes: Outcome[]): string {
+  return outcomes
+    .map(({ name, reason, problems }) =>
+      [
+        `${problems.length ? 'FAIL' : 'PASS'}  ${name} (${reason})`,
+        ...problems.map((p) => `        ${p}`),
+      ].join('\n'),
+    )
+    .join('\n');
+}
