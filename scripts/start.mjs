@@ -1,13 +1,53 @@
 // `npm start`: the local rider service and Expo's development server together.
 // The service's lines are prefixed "[service]"; Expo keeps the terminal (its
-// keys and QR code). Ctrl-C stops both.
+// keys and QR code). Ctrl-C stops both. On a network (Expo's default) a
+// phone on the same Wi-Fi gets a working app: the service listens on every
+// address and the app calls this machine's LAN address. `--localhost` or
+// `--tunnel` keep everything on loopback. Other arguments go to Expo.
 
 import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { createInterface } from 'node:readline';
 
-const port = Number(process.env.RIDER_SERVICE_PORT || 4800);
-const host = process.env.RIDER_SERVICE_HOST || '127.0.0.1';
+import startPlan from './start-plan.js';
+
+// Where the service URL of the last start is kept, to know when Metro's
+// cache holds another one (.expo/ is Expo's own, git-ignored folder).
+const LAST_START = '.expo/rider-start.json';
+
+function lastApiUrl() {
+  try {
+    const saved = JSON.parse(readFileSync(LAST_START, 'utf8'));
+    return typeof saved?.apiUrl === 'string' ? saved.apiUrl : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** @param {string} apiUrl */
+function rememberApiUrl(apiUrl) {
+  try {
+    mkdirSync('.expo', { recursive: true });
+    writeFileSync(LAST_START, `${JSON.stringify({ apiUrl })}\n`);
+  } catch {
+    // Without it the next start clears Metro's cache once more: slower, not wrong.
+  }
+}
+
+const args = process.argv.slice(2);
+const planned = startPlan.planStart({
+  args,
+  env: process.env,
+  interfaces: networkInterfaces(),
+  lastApiUrl: lastApiUrl(),
+});
+if ('error' in planned) {
+  console.error(`npm start: ${planned.error}`);
+  process.exit(1);
+}
+const { plan } = planned;
 
 /** Whether something already listens on the service's port. */
 function portTaken() {
@@ -16,7 +56,7 @@ function portTaken() {
     probe.once('error', (error) =>
       resolve(/** @type {NodeJS.ErrnoException} */ (error).code === 'EADDRINUSE'),
     );
-    probe.listen(port, host, () => probe.close(() => resolve(false)));
+    probe.listen(plan.port, plan.serviceHost, () => probe.close(() => resolve(false)));
   });
 }
 
@@ -35,7 +75,7 @@ function startService() {
   // Its own process group, so that stopping it reaches npm, tsx and node alike.
   const child = spawn('npm', ['run', '--silent', 'service'], {
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: process.env,
+    env: { ...process.env, ...plan.serviceEnv },
     detached: true,
   });
   prefixLines(child.stdout, process.stdout);
@@ -49,36 +89,17 @@ function startService() {
   return child;
 }
 
-/** @param {boolean} taken */
-const banner = (taken) =>
-  [
-    '',
-    '  Velkaro Rider: development',
-    `  Rider service  http://${host}:${port}/api`,
-    taken
-      ? `                 port ${port} is taken: using the service already running there`
-      : '                 starting here, its lines marked [service]',
-    '  Web            press "w" below, or open http://localhost:8081',
-    '  Phone          scan the QR code below with Expo Go or a development build;',
-    `                 on a USB phone or an emulator first run: adb reverse tcp:${port} tcp:${port}`,
-    '  Sign in        any 10-digit number; the code shows up in the service output',
-    taken
-      ? '                 as "SMS to +91…: your code is NNNNNN"'
-      : '                 as "[service] SMS to +91…: your code is NNNNNN"',
-    '  Stop           Ctrl-C stops Expo and the service',
-    '',
-  ].join('\n');
-
 let stopping = false;
 
 async function main() {
   const taken = await portTaken();
   const service = taken ? null : startService();
-  console.log(banner(taken));
+  console.log(startPlan.bannerLines(plan, { taken }).join('\n'));
+  rememberApiUrl(plan.apiUrl);
 
-  const expo = spawn('npx', ['expo', 'start', ...process.argv.slice(2)], {
+  const expo = spawn('npx', ['expo', 'start', ...plan.expoArgs], {
     stdio: 'inherit',
-    env: process.env,
+    env: { ...process.env, ...plan.expoEnv },
   });
 
   // Ctrl-C reaches Expo through the terminal; when Expo has stopped, so is

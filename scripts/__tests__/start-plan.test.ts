@@ -1,0 +1,242 @@
+import { bannerLines, expoHostType, lanAddress, planStart } from '../start-plan';
+import type { Interfaces, PlanInput, StartPlan } from '../start-plan';
+
+const lo = { lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }] };
+const v6 = (address: string) => ({ address, family: 'IPv6', internal: false });
+const v4 = (address: string) => ({ address, family: 'IPv4', internal: false });
+
+describe('the address a phone on the same network can reach', () => {
+  it.each<[string, Interfaces, string | undefined]>([
+    [
+      'Wi-Fi beside loopback',
+      { ...lo, wlp2s0: [v6('fe80::1'), v4('192.168.1.20')] },
+      '192.168.1.20',
+    ],
+    [
+      'the first of two networks',
+      { ...lo, eth0: [v4('10.0.0.5')], wlan0: [v4('192.168.1.20')] },
+      '10.0.0.5',
+    ],
+    [
+      'Wi-Fi after Docker and a VM bridge',
+      {
+        ...lo,
+        docker0: [v4('172.17.0.1')],
+        'br-3f2a9c': [v4('172.18.0.1')],
+        veth12ab: [v4('169.254.3.3')],
+        virbr0: [v4('192.168.122.1')],
+        en0: [v4('192.168.0.7')],
+      },
+      '192.168.0.7',
+    ],
+    [
+      'Wi-Fi after a VPN tunnel',
+      { tun0: [v4('10.8.0.2')], wlan0: [v4('192.168.1.20')] },
+      '192.168.1.20',
+    ],
+    [
+      'family as a number (Node 18.0)',
+      { eth0: [{ address: '192.168.1.9', family: 4, internal: false }] },
+      '192.168.1.9',
+    ],
+    ['a link-local address only', { eth0: [v4('169.254.10.2')] }, undefined],
+    ['IPv6 only', { eth0: [v6('2001:db8::5')] }, undefined],
+    ['Docker only', { ...lo, docker0: [v4('172.17.0.1')] }, undefined],
+    ['loopback only', lo, undefined],
+    ['no interfaces', {}, undefined],
+    [
+      'an interface without addresses',
+      { eth0: undefined, wlan0: [v4('192.168.1.20')] },
+      '192.168.1.20',
+    ],
+  ])('%s', (_, interfaces, expected) => {
+    expect(lanAddress(interfaces)).toBe(expected);
+  });
+});
+
+describe('how Expo is asked to serve', () => {
+  it.each<[string[], string]>([
+    [[], 'lan'],
+    [['--lan'], 'lan'],
+    [['--clear', '--android'], 'lan'],
+    [['--localhost'], 'localhost'],
+    [['--tunnel'], 'tunnel'],
+    [['--host', 'localhost'], 'localhost'],
+    [['--host=tunnel'], 'tunnel'],
+    [['-m', 'localhost'], 'localhost'],
+    [['--host', 'lan'], 'lan'],
+    [['--offline'], 'lan'],
+  ])('%j → %s', (args, expected) => {
+    expect(expoHostType(args)).toBe(expected);
+  });
+});
+
+const WIFI = { ...lo, wlan0: [v4('192.168.1.20')] };
+const LAN_URL = 'http://192.168.1.20:4800/api';
+
+function plan(input: Partial<PlanInput>): StartPlan {
+  const read = planStart({ args: [], env: {}, interfaces: WIFI, lastApiUrl: LAN_URL, ...input });
+  if ('error' in read) throw new Error(read.error);
+  return read.plan;
+}
+
+describe('the plan of a start', () => {
+  it('on a network: the app calls the LAN address, the service listens on every address', () => {
+    expect(plan({ args: ['--android'] })).toEqual({
+      mode: 'lan',
+      hostType: 'lan',
+      port: 4800,
+      serviceHost: '0.0.0.0',
+      apiUrl: LAN_URL,
+      expoArgs: ['--android'],
+      expoEnv: { RIDER_API_URL: LAN_URL, REACT_NATIVE_PACKAGER_HOSTNAME: '192.168.1.20' },
+      serviceEnv: { RIDER_SERVICE_HOST: '0.0.0.0', RIDER_SERVICE_PORT: '4800' },
+      notes: [],
+    });
+  });
+
+  it.each<[string, Partial<PlanInput>, Partial<StartPlan>]>([
+    [
+      '--localhost keeps everything on loopback',
+      { args: ['--localhost'], lastApiUrl: 'http://localhost:4800/api' },
+      {
+        mode: 'loopback',
+        serviceHost: '127.0.0.1',
+        apiUrl: 'http://localhost:4800/api',
+        expoArgs: ['--localhost'],
+        expoEnv: { RIDER_API_URL: 'http://localhost:4800/api' },
+      },
+    ],
+    [
+      '--tunnel too',
+      { args: ['--tunnel'], lastApiUrl: 'http://localhost:4800/api' },
+      { mode: 'loopback', serviceHost: '127.0.0.1', expoArgs: ['--tunnel'] },
+    ],
+    [
+      'no network: loopback, with a note',
+      { interfaces: lo, lastApiUrl: 'http://localhost:4800/api' },
+      {
+        mode: 'loopback',
+        apiUrl: 'http://localhost:4800/api',
+        notes: ['no network address found on this machine: everything stays on loopback'],
+      },
+    ],
+    [
+      'another port reaches both the service and the app',
+      { env: { RIDER_SERVICE_PORT: '4900' }, lastApiUrl: 'http://192.168.1.20:4900/api' },
+      {
+        apiUrl: 'http://192.168.1.20:4900/api',
+        serviceEnv: { RIDER_SERVICE_HOST: '0.0.0.0', RIDER_SERVICE_PORT: '4900' },
+      },
+    ],
+    [
+      "Expo's own hostname setting wins over the interfaces",
+      {
+        env: { REACT_NATIVE_PACKAGER_HOSTNAME: ' 10.1.2.3 ' },
+        lastApiUrl: 'http://10.1.2.3:4800/api',
+      },
+      {
+        apiUrl: 'http://10.1.2.3:4800/api',
+        expoEnv: {
+          RIDER_API_URL: 'http://10.1.2.3:4800/api',
+          REACT_NATIVE_PACKAGER_HOSTNAME: '10.1.2.3',
+        },
+      },
+    ],
+    [
+      'a given RIDER_API_URL is kept',
+      {
+        env: { RIDER_API_URL: 'https://riders.example.in/api' },
+        lastApiUrl: 'https://riders.example.in/api',
+      },
+      { mode: 'lan', apiUrl: 'https://riders.example.in/api' },
+    ],
+    [
+      'a given service host is kept',
+      { env: { RIDER_SERVICE_HOST: '192.168.1.20' } },
+      { serviceHost: '192.168.1.20' },
+    ],
+    [
+      'test mode on loopback is allowed',
+      {
+        args: ['--localhost'],
+        env: { RIDER_SERVICE_TEST_MODE: '1' },
+        lastApiUrl: 'http://localhost:4800/api',
+      },
+      { mode: 'loopback', serviceHost: '127.0.0.1' },
+    ],
+  ])('%s', (_, input, expected) => {
+    expect(plan(input)).toMatchObject(expected);
+  });
+
+  it.each<[string, Partial<PlanInput>, string[]]>([
+    ['a first start', { lastApiUrl: undefined }, ['--clear', '--web']],
+    [
+      'a start after a --localhost one',
+      { lastApiUrl: 'http://localhost:4800/api' },
+      ['--clear', '--web'],
+    ],
+    ['a start on the same network again', { lastApiUrl: LAN_URL }, ['--web']],
+    [
+      'a start asking for it already',
+      { lastApiUrl: undefined, args: ['-c', '--web'] },
+      ['-c', '--web'],
+    ],
+  ])('Metro clears its cache on %s', (_, input, expoArgs) => {
+    expect(plan({ args: ['--web'], ...input }).expoArgs).toEqual(expoArgs);
+  });
+
+  it.each([
+    ['on a network', { RIDER_SERVICE_TEST_MODE: '1' }],
+    ['on every address', { RIDER_SERVICE_TEST_MODE: '1', RIDER_SERVICE_HOST: '0.0.0.0' }],
+  ])('refuses test mode %s', (_, env) => {
+    expect(planStart({ args: [], env, interfaces: WIFI, lastApiUrl: LAN_URL })).toEqual({
+      error:
+        "RIDER_SERVICE_TEST_MODE=1 opens the local service's test routes, which must not be " +
+        'reachable from the network. Use `npm start -- --localhost` for test mode, or leave it off.',
+    });
+  });
+});
+
+describe('what npm start prints', () => {
+  it('on a network', () => {
+    expect(bannerLines(plan({}), { taken: false })).toEqual([
+      '',
+      '  Velkaro Rider: development, phones on this network',
+      '  App calls      http://192.168.1.20:4800/api',
+      '  Rider service  on every address, on this machine also http://127.0.0.1:4800/api',
+      '                 starting here, its lines marked [service]',
+      '  Web            press "w" below, or open http://localhost:8081',
+      '  Phone          on the same Wi-Fi: scan the QR code below with Expo Go or a development build;',
+      "                 this machine's firewall must let in TCP ports 4800 and 8081",
+      '  Sign in        any 10-digit number; the code shows up in the service output',
+      '                 as "[service] SMS to +91…: your code is NNNNNN"',
+      '  Stop           Ctrl-C stops Expo and the service',
+      '',
+    ]);
+  });
+
+  it('on loopback, with the port taken and the cache cleared', () => {
+    const start = plan({ args: ['--localhost'], lastApiUrl: undefined });
+    expect(bannerLines(start, { taken: true })).toEqual([
+      '',
+      '  Velkaro Rider: development, this machine only',
+      '  App calls      http://localhost:4800/api',
+      '  Rider service  port 4800 is taken: using the service already running there',
+      '  Web            press "w" below, or open http://localhost:8081',
+      '  Phone          on USB or an emulator first run:',
+      '                 adb reverse tcp:4800 tcp:4800 && adb reverse tcp:8081 tcp:8081',
+      '  Sign in        any 10-digit number; the code shows up in the service output',
+      '                 as "SMS to +91…: your code is NNNNNN"',
+      '  Stop           Ctrl-C stops Expo and the service',
+      '  Note           the service URL is not the one Metro cached: starting Expo with --clear',
+      '',
+    ]);
+  });
+
+  it('warns that a service already running on the port may not be reachable from a phone', () => {
+    expect(bannerLines(plan({}), { taken: true })).toContain(
+      '                 (a phone reaches it only if it listens beyond loopback)',
+    );
+  });
+});

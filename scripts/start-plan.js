@@ -1,0 +1,164 @@
+// What `npm start` will do, worked out from its arguments, the environment
+// and this machine's network interfaces: plain functions, no I/O, so that
+// scripts/start.mjs only carries the plan out. CommonJS so jest loads it.
+
+/**
+ * @typedef {import('./start-plan').Interfaces} Interfaces
+ * @typedef {import('./start-plan').StartPlan} StartPlan
+ * @typedef {import('./start-plan').PlanInput} PlanInput
+ */
+
+// Bridges and tunnels of containers, VMs and VPNs: a phone on the Wi-Fi
+// cannot reach an address on these.
+const VIRTUAL_INTERFACE =
+  /^(docker|br-|veth|virbr|vmnet|vboxnet|lxcbr|lxdbr|cni|flannel|cali|podman|tun|tap|utun|wg|zt|tailscale)/i;
+
+const CLEAR_FLAGS = new Set(['--clear', '-c', '--reset-cache']);
+
+/**
+ * The first IPv4 address of this machine that another device on the same
+ * network can reach, or undefined when there is none.
+ * @param {Interfaces} interfaces as from os.networkInterfaces()
+ * @returns {string | undefined}
+ */
+function lanAddress(interfaces) {
+  for (const [name, addresses] of Object.entries(interfaces)) {
+    if (VIRTUAL_INTERFACE.test(name)) continue;
+    for (const entry of addresses ?? []) {
+      // Node 18.0–18.3 reported the family as a number.
+      const ipv4 = entry.family === 'IPv4' || entry.family === 4;
+      if (ipv4 && !entry.internal && !entry.address.startsWith('169.254.')) return entry.address;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * How Expo is asked to serve: "lan" unless the arguments say otherwise.
+ * @param {readonly string[]} args the arguments given to `npm start --`
+ * @returns {'lan' | 'localhost' | 'tunnel'}
+ */
+function expoHostType(args) {
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] ?? '';
+    if (arg === '--localhost') return 'localhost';
+    if (arg === '--tunnel') return 'tunnel';
+    const value = arg === '--host' || arg === '-m' ? args[i + 1] : arg.match(/^--host=(.*)$/)?.[1];
+    if (value === 'localhost' || value === 'tunnel') return value;
+  }
+  return 'lan';
+}
+
+/** @param {string} host */
+const urlHost = (host) => (host.includes(':') ? `[${host}]` : host);
+
+/** @param {string | undefined} value */
+const given = (value) => (value === undefined || value.trim() === '' ? undefined : value.trim());
+
+/**
+ * @param {PlanInput} input
+ * @returns {{ plan: StartPlan } | { error: string }}
+ */
+function planStart({ args, env, interfaces, lastApiUrl }) {
+  const port = Number(given(env.RIDER_SERVICE_PORT) ?? 4800);
+  const hostType = expoHostType(args);
+  const notes = [];
+
+  const address =
+    hostType === 'lan'
+      ? (given(env.REACT_NATIVE_PACKAGER_HOSTNAME) ?? lanAddress(interfaces))
+      : undefined;
+  if (hostType === 'lan' && address === undefined) {
+    notes.push('no network address found on this machine: everything stays on loopback');
+  }
+  const mode = address === undefined ? 'loopback' : 'lan';
+
+  const serviceHost = given(env.RIDER_SERVICE_HOST) ?? (mode === 'lan' ? '0.0.0.0' : '127.0.0.1');
+  if (env.RIDER_SERVICE_TEST_MODE === '1' && mode === 'lan') {
+    return {
+      error:
+        "RIDER_SERVICE_TEST_MODE=1 opens the local service's test routes, which must not be " +
+        'reachable from the network. Use `npm start -- --localhost` for test mode, or leave it off.',
+    };
+  }
+
+  const apiUrl =
+    given(env.RIDER_API_URL) ??
+    `http://${mode === 'lan' ? urlHost(address ?? '') : 'localhost'}:${port}/api`;
+
+  // The web bundle carries the app config inlined, and Metro keeps it in
+  // its cache: a different URL needs a fresh transform.
+  const clear = lastApiUrl !== apiUrl && !args.some((arg) => CLEAR_FLAGS.has(arg));
+  if (clear) notes.push('the service URL is not the one Metro cached: starting Expo with --clear');
+
+  /** @type {Record<string, string>} */
+  const expoEnv = { RIDER_API_URL: apiUrl };
+  // Expo's QR code then names the same address the app calls.
+  if (mode === 'lan' && address !== undefined) expoEnv.REACT_NATIVE_PACKAGER_HOSTNAME = address;
+
+  return {
+    plan: {
+      mode,
+      hostType,
+      port,
+      serviceHost,
+      apiUrl,
+      expoArgs: clear ? ['--clear', ...args] : [...args],
+      expoEnv,
+      serviceEnv: { RIDER_SERVICE_HOST: serviceHost, RIDER_SERVICE_PORT: String(port) },
+      notes,
+    },
+  };
+}
+
+/**
+ * What `npm start` prints before Expo takes the terminal.
+ * @param {StartPlan} plan
+ * @param {{ taken: boolean }} service whether another service already holds the port
+ * @returns {string[]}
+ */
+function bannerLines(plan, { taken }) {
+  const { mode, port } = plan;
+  const local = `http://127.0.0.1:${port}/api`;
+  const where =
+    plan.serviceHost === '0.0.0.0' || plan.serviceHost === '::'
+      ? `on every address, on this machine also ${local}`
+      : `on ${urlHost(plan.serviceHost)} only`;
+  const phone =
+    mode === 'lan'
+      ? [
+          '  Phone          on the same Wi-Fi: scan the QR code below with Expo Go or a development build;',
+          `                 this machine's firewall must let in TCP ports ${port} and 8081`,
+        ]
+      : [
+          '  Phone          on USB or an emulator first run:',
+          `                 adb reverse tcp:${port} tcp:${port} && adb reverse tcp:8081 tcp:8081`,
+        ];
+  return [
+    '',
+    `  Velkaro Rider: development, ${mode === 'lan' ? 'phones on this network' : 'this machine only'}`,
+    `  App calls      ${plan.apiUrl}`,
+    ...(taken
+      ? [
+          `  Rider service  port ${port} is taken: using the service already running there`,
+          ...(mode === 'lan'
+            ? ['                 (a phone reaches it only if it listens beyond loopback)']
+            : []),
+        ]
+      : [
+          `  Rider service  ${where}`,
+          '                 starting here, its lines marked [service]',
+        ]),
+    '  Web            press "w" below, or open http://localhost:8081',
+    ...phone,
+    '  Sign in        any 10-digit number; the code shows up in the service output',
+    taken
+      ? '                 as "SMS to +91…: your code is NNNNNN"'
+      : '                 as "[service] SMS to +91…: your code is NNNNNN"',
+    '  Stop           Ctrl-C stops Expo and the service',
+    ...plan.notes.map((note) => `  Note           ${note}`),
+    '',
+  ];
+}
+
+module.exports = { bannerLines, expoHostType, lanAddress, planStart };
