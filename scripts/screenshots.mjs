@@ -93,12 +93,15 @@ try {
 
   await page.getByText('Picked up →').first().waitFor();
   await shot('deliveries');
-  await page.getByRole('button', { name: 'Picked up →' }).first().click();
+  await page
+    .getByRole('button', { name: /^Picked up/ })
+    .first()
+    .click();
   await page.getByText('Mark Delivered ✓').first().waitFor();
   await shot('deliveries-picked-up');
 
   for (;;) {
-    const next = page.getByRole('button', { name: /Picked up →|Mark Delivered ✓/ }).first();
+    const next = page.getByRole('button', { name: /^(Picked up|Mark Delivered)\b/ }).first();
     if ((await next.count()) === 0) break;
     await next.click();
     await page.waitForTimeout(300);
@@ -116,6 +119,45 @@ try {
   await page.getByRole('button', { name: 'Verify & Continue' }).click();
   await page.getByRole('alert').waitFor();
   await shot('login-code');
+
+  // A rider of their own in a fresh context, signed in the way start-up
+  // takes over a token an earlier version left in plain storage.
+  const riderPage = async (mobile, contextOptions = {}) => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 780 },
+      deviceScaleFactor: 2,
+      ...contextOptions,
+    });
+    const { token } = await post('/__test/token', { mobile, name: 'Asha Rao' });
+    const other = await context.newPage();
+    await other.addInitScript((t) => localStorage.setItem('vlk_token', t), token);
+    return other;
+  };
+  const shotOf = async (other, name) => {
+    await other.waitForTimeout(1500);
+    await other.screenshot({ path: `${OUT}/${name}.png` });
+  };
+
+  // Both first fetches of the list fail: the screen says so and offers a retry.
+  const failing = await riderPage('9876543212');
+  await post('/__test/fault', { kind: 'html500', path: '/delivery/mine', times: 2 });
+  await failing.goto(web.url);
+  await failing.getByText("Couldn't load your deliveries", { exact: true }).waitFor();
+  await shotOf(failing, 'load-failed');
+
+  // The phone's largest text setting: every size doubled.
+  const large = await riderPage('9876543213', { isMobile: true, hasTouch: true });
+  await large.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style');
+      style.textContent = 'html { -webkit-text-size-adjust: 200% !important; }';
+      document.head.appendChild(style);
+    });
+  });
+  await large.goto(web.url);
+  await large.getByText('Picked up →').first().waitFor();
+  await shotOf(large, 'deliveries-large-text');
+
   console.log(`screenshots written to ${OUT}/`);
 } finally {
   await browser.close();

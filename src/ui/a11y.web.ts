@@ -12,8 +12,12 @@ export function moveFocus(target: FocusTarget | null | undefined): void {
   const element = asElement(target);
   if (!element) return;
   // Headings and banners are not tab stops; -1 lets a script focus them
-  // without adding them to the tab order.
-  if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+  // without adding them to the tab order. They are nothing to operate, so
+  // they get no focus ring either: it would frame a title on every launch.
+  if (!element.hasAttribute('tabindex')) {
+    element.setAttribute('tabindex', '-1');
+    element.style.outline = 'none';
+  }
   element.focus();
 }
 
