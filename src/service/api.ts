@@ -53,7 +53,7 @@ export class RequestError extends Error {
 
 const TOKEN_KEY = 'vlk_token';
 const DEV_BASE_URL = 'http://localhost:4800/api';
-export const REQUEST_TIMEOUT_MS = 30_000;
+const REQUEST_TIMEOUT_MS = 30_000;
 const NO_ANSWER_MESSAGE = 'The service did not answer. Check your connection and try again.';
 // The platform's own text for a failed connection names the host and reads
 // like a stack trace to a rider; every such failure gets this one sentence.
