@@ -11,10 +11,24 @@ import { secure, withScriptServer } from '../../../test-support/client';
 import { json } from '../../../test-support/scriptServer';
 import type { Answer } from '../../../test-support/scriptServer';
 import { STORAGE_MESSAGE } from '../../service/api';
+import { moveFocus } from '../../ui/a11y';
 import { C } from '../../ui/theme';
 import { digitsOnly } from '../login';
 
 const server = withScriptServer();
+
+// Focus moves are recorded (the native call needs a real view tag).
+jest.mock('../../ui/a11y', () => ({
+  ...jest.requireActual('../../ui/a11y'),
+  moveFocus: jest.fn(),
+}));
+
+/** What the last focus move landed on: a field's label or a text's words. */
+function focusedLast(): unknown {
+  const target = jest.mocked(moveFocus).mock.lastCall?.[0] as
+    { props: { 'aria-label'?: string; children?: unknown } } | undefined;
+  return target?.props['aria-label'] ?? target?.props.children;
+}
 
 // A route that answers only when the test says so.
 function held() {
@@ -380,5 +394,70 @@ describe('the banner is announced once', () => {
     expect(regions()[0]).toHaveTextContent('Slow down');
     expect(AccessibilityInfo.announceForAccessibility).not.toHaveBeenCalled();
     expect(AccessibilityInfo.announceForAccessibilityWithOptions).not.toHaveBeenCalled();
+  });
+});
+
+describe('focus follows the rider', () => {
+  const invalid = () => json(401, { message: 'Invalid code' });
+
+  it.each([
+    {
+      after: 'the screen opens',
+      steps: async () => openLogin(),
+      lands: 'Rider login',
+    },
+    {
+      after: 'a send succeeds',
+      steps: async () => toCodeStep(),
+      lands: 'Verify your number',
+    },
+    {
+      after: 'a send fails',
+      steps: async () => {
+        server.script({ 'POST /auth/request-otp': () => json(500, {}) });
+        await openLogin();
+        paste('Mobile number', '9876543210');
+        fireEvent.press(sendButton());
+        await screen.findByRole('alert');
+      },
+      lands: 'Mobile number',
+    },
+    {
+      after: 'a verify fails',
+      steps: async () => {
+        await toCodeStep();
+        server.script({ 'POST /auth/verify-otp': invalid });
+        paste('One-time code', '111111');
+        fireEvent.press(verifyButton());
+        await screen.findByRole('alert');
+      },
+      lands: 'One-time code',
+    },
+    {
+      after: 'Change number',
+      steps: async () => {
+        await toCodeStep();
+        fireEvent.press(screen.getByRole('button', { name: 'Change number' }));
+      },
+      lands: 'Rider login',
+    },
+    {
+      after: 'a verify that fails once the mobile step is back',
+      steps: async () => {
+        await toCodeStep();
+        const verify = held();
+        server.script({ 'POST /auth/verify-otp': verify.route });
+        paste('One-time code', '111111');
+        fireEvent.press(verifyButton());
+        await screen.findByText('Verifying…');
+        fireEvent.press(screen.getByRole('button', { name: 'Change number' }));
+        await verify.release(invalid());
+        await screen.findByRole('alert');
+      },
+      lands: 'Mobile number',
+    },
+  ])('after $after it lands on "$lands"', async ({ steps, lands }) => {
+    await steps();
+    await waitFor(() => expect(focusedLast()).toBe(lands));
   });
 });
