@@ -7,8 +7,12 @@ export const OTP_AUTOFILL = 'sms-otp';
 export const KEEP_KEYBOARD_ON_SUBMIT: TextInputProps = { submitBehavior: 'submit' };
 
 // TalkBack reads changes inside a live region that is already on screen, not
-// a region that has just appeared, so the banner's holder stays mounted.
-export const BANNER_REGION: ViewProps = { accessibilityLiveRegion: 'assertive' };
+// a region that has just appeared, so the banner's holder stays mounted. A
+// live region alone does not keep a view from being flattened away.
+export const BANNER_REGION: ViewProps = {
+  accessibilityLiveRegion: 'assertive',
+  collapsable: false,
+};
 
 /** Ties a field to the banner that says what is wrong with it; nothing to tie natively. */
 export function fieldProblem(_bannerId: string, _shown: boolean): TextInputProps {

@@ -389,6 +389,8 @@ describe('the banner is announced once', () => {
         .filter((node) => typeof node.type === 'string');
     expect(regions()).toHaveLength(1);
     expect(regions()[0]).not.toHaveTextContent(/./);
+    // A view with nothing else to draw is flattened away, its region with it.
+    expect(regions()[0]!.props.collapsable).toBe(false);
     await failSend(1);
     expect(regions()).toHaveLength(1);
     expect(regions()[0]).toHaveTextContent('Slow down');
