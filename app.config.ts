@@ -16,25 +16,32 @@ function riderApiUrl(env: NodeJS.ProcessEnv): string | undefined {
   const apiUrl = env.RIDER_API_URL?.trim() || undefined;
   const profile = env.EAS_BUILD_PROFILE?.trim() ?? '';
   if (DEVELOPMENT_PROFILES.has(profile)) return apiUrl;
-  if (!isHttpsUrl(apiUrl)) {
-    const given = apiUrl === undefined ? 'it is not set' : `got ${JSON.stringify(apiUrl)}`;
+  const problem = urlProblem(apiUrl);
+  if (problem !== undefined) {
     throw new Error(
       `RIDER_API_URL must be the https URL of the rider service (for example ` +
-        `https://riders.example.in/api) for the "${profile}" build profile; ${given}.`,
+        `https://riders.example.in/api) for the "${profile}" build profile; ${problem}.`,
     );
   }
   return apiUrl;
 }
 
-function isHttpsUrl(value: string | undefined): value is string {
-  // The URL parser forgives a missing "//" and spaces; a build should not.
-  if (!value || !/^https:\/\/[^\s]+$/.test(value)) return false;
+/** Why `value` cannot be a release build's service URL, or undefined when it can. */
+function urlProblem(value: string | undefined): string | undefined {
+  if (!value) return 'it is not set';
+  let url: URL;
   try {
-    const url = new URL(value);
-    return url.protocol === 'https:' && url.hostname !== '' && !url.username && !url.password;
+    url = new URL(value);
   } catch {
-    return false;
+    return `${JSON.stringify(value)} is not a URL`;
   }
+  // Not echoed: the value holds a secret, and it would ship inside the app.
+  if (url.username || url.password) return 'it carries a user name or password';
+  // The URL parser forgives a missing "//"; a build should not.
+  if (url.protocol !== 'https:' || !/^https:\/\/\S+$/.test(value) || !url.hostname) {
+    return `${JSON.stringify(value)} is not an https URL`;
+  }
+  return undefined;
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 // The config is evaluated the way a build evaluates it: by Expo's own CLI, in
@@ -62,42 +63,54 @@ describe('app config', () => {
   });
 
   it.each([
-    { what: 'preview without a URL', env: { EAS_BUILD_PROFILE: 'preview' }, given: 'not set' },
+    {
+      what: 'preview without a URL',
+      env: { EAS_BUILD_PROFILE: 'preview' },
+      given: 'it is not set',
+    },
     // A profile added later is a release until it is named development.
     {
       what: 'a staging profile without a URL',
       env: { EAS_BUILD_PROFILE: 'staging' },
-      given: 'not set',
+      given: 'it is not set',
     },
     {
       what: 'preview with an http URL',
       env: { EAS_BUILD_PROFILE: 'preview', RIDER_API_URL: 'http://riders.example.in/api' },
-      given: '"http://riders.example.in/api"',
+      given: '"http://riders.example.in/api" is not an https URL',
     },
     {
       what: 'production with a whitespace-only URL',
       env: { EAS_BUILD_PROFILE: 'production', RIDER_API_URL: ' \t ' },
-      given: 'not set',
+      given: 'it is not set',
     },
     {
       what: 'production with a URL missing its slashes',
       env: { EAS_BUILD_PROFILE: 'production', RIDER_API_URL: 'https:riders.example.in/api' },
-      given: '"https:riders.example.in/api"',
+      given: '"https:riders.example.in/api" is not an https URL',
     },
     {
       what: 'production with a bare host name',
       env: { EAS_BUILD_PROFILE: 'production', RIDER_API_URL: 'riders.example.in/api' },
-      given: '"riders.example.in/api"',
+      given: '"riders.example.in/api" is not a URL',
     },
     {
       what: 'production with a space inside the URL',
       env: { EAS_BUILD_PROFILE: 'production', RIDER_API_URL: 'https://riders example.in/api' },
-      given: '"https://riders example.in/api"',
+      given: '"https://riders example.in/api" is not a URL',
+    },
+    {
+      what: 'production with a password in the URL',
+      env: {
+        EAS_BUILD_PROFILE: 'production',
+        RIDER_API_URL: 'https://ops:hunter2@riders.example.in/api',
+      },
+      given: 'it carries a user name or password',
     },
     {
       what: 'production with the loopback default written out',
       env: { EAS_BUILD_PROFILE: 'production', RIDER_API_URL: 'http://localhost:4800/api' },
-      given: '"http://localhost:4800/api"',
+      given: '"http://localhost:4800/api" is not an https URL',
     },
   ])('$what: refuses to build', ({ env, given }) => {
     const run = evaluate(env);
@@ -105,5 +118,17 @@ describe('app config', () => {
     expect(run.output).toMatch(MUST_BE_HTTPS);
     expect(run.output).toContain(env.EAS_BUILD_PROFILE);
     expect(run.output).toContain(given);
+    expect(run.output).not.toContain('hunter2');
+  });
+
+  // What EAS evaluates for each profile: its env from eas.json, and the
+  // profile's name in EAS_BUILD_PROFILE.
+  const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8')) as {
+    build: Record<string, { env?: Env }>;
+  };
+  it.each(Object.entries(eas.build))('eas.json profile %s evaluates', (profile, { env }) => {
+    const run = evaluate({ ...env, EAS_BUILD_PROFILE: profile });
+    expect(run.output).not.toMatch(MUST_BE_HTTPS);
+    expect(run.status).toBe(0);
   });
 });
