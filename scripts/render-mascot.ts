@@ -20,10 +20,12 @@ function suffix(scale: number): string {
   return scale === 1 ? '' : `@${scale}x`;
 }
 
-function render(svg: string, px: number, file: string): void {
+function render(svg: string, px: number, file: string, note = ''): void {
   const png = new Resvg(svg, { fitTo: { mode: 'width', value: px } }).render().asPng();
   writeFileSync(file, png);
-  console.log(`${file.slice(ROOT.length + 1).padEnd(40)} ${png.length} bytes`);
+  console.log(
+    `${file.slice(ROOT.length + 1).padEnd(40)} ${String(png.length).padStart(6)} bytes  ${note}`,
+  );
 }
 
 function main(): void {
@@ -39,7 +41,7 @@ function main(): void {
   for (const name of Object.keys(APP_PICTURES) as AppPicture[]) {
     const svg = appPictureSvg(name);
     writeFileSync(join(SRC_DIR, `${name}.svg`), svg);
-    render(svg, APP_PICTURES[name].px, join(ICON_DIR, `${name}.png`));
+    render(svg, APP_PICTURES[name].px, join(ICON_DIR, `${name}.png`), APP_PICTURES[name].note);
   }
 }
 

@@ -564,7 +564,8 @@ function portrait(scale: number): string {
 /**
  * Light parts (skin, helmet, rim) keep their coverage, dark parts (outline,
  * eyes, mouth, helmet band) become holes: a single-colour silhouette in which
- * the face still reads when the launcher tints it.
+ * the face still reads when the launcher tints it. Coverage is 12 x luma - 3:
+ * ink and navy (luma under 0.2) drop out, the pink helmet (0.34) stays.
  */
 const MONO =
   '<filter id="mono" color-interpolation-filters="sRGB">' +
@@ -572,9 +573,9 @@ const MONO =
   '<feComposite in2="SourceAlpha" operator="in"/>' +
   '</filter>';
 
-// Android masks the adaptive icon to at most a circle 66/108 of its side
-// across; the splash icon is cut to a circle 192/288 of its canvas, of which
-// the picture fills 200/288.
+// A launcher may cut the adaptive icon down to its safe circle, 66 of its 108
+// units across; Android 12's splash cuts its icon to a circle 192 of 288
+// units across, of which this picture fills 200.
 const APP_ART: Record<AppPicture, () => string> = {
   icon: () => rect(0, 0, 200, 200, 0, NAVY) + portrait(1.45),
   'adaptive-foreground': () => portrait(1.1),
