@@ -1,6 +1,7 @@
-// `npm run bench`: size, start-up, scale and action timings of the app beside
-// a minimal expo-router reference app, built in the same run from the same
-// packages. Prints a table with PASS/FAIL bars and writes bench-out/results.json.
+// `npm run bench`: size, start-up, idle, Lighthouse, scale and action
+// figures of the app beside a minimal expo-router reference app, built in the
+// same run from the same packages. Prints a table with PASS/FAIL bars and
+// writes bench-out/results.json.
 //
 //   BENCH_RUNS=7         timed runs per measurement (plus one warm-up)
 //   BENCH_SKIP_BUILD=1   reuse the exports already in bench-out/
@@ -11,7 +12,8 @@ import { createServer, request, type IncomingMessage, type ServerResponse } from
 import { resolve } from 'node:path';
 
 import { staticHandler } from './serve-static.mjs';
-import { CPU_RATES, EXPORTS, HOST, LATENCY_MS, PORTS, RUNS } from './bench/config';
+import { CPU_RATES, EXPORTS, HOST, IDLE, LATENCY_MS, PORTS, RUNS } from './bench/config';
+import { measureLighthouse } from './bench/lighthouse';
 import { launchBrowser } from './bench/page';
 import {
   assertPortFree,
@@ -25,6 +27,7 @@ import { computeBars, printReport, writeResults, type Results } from './bench/re
 import {
   checkScroll,
   measureAction,
+  measureIdle,
   measureScale,
   measureStartup,
   type Bench,
@@ -92,9 +95,11 @@ async function measure(): Promise<Results> {
 
   const startup = [];
   for (const rate of CPU_RATES) startup.push(await measureStartup(bench, rate));
+  const idle = await measureIdle(bench, IDLE.cpuRate);
   const scale = await measureScale(bench);
   const scroll = await checkScroll(bench);
   const action = await measureAction(bench);
+  const lighthouse = await measureLighthouse(urls, log);
 
   return {
     meta: {
@@ -107,6 +112,8 @@ async function measure(): Promise<Results> {
     },
     sizes,
     startup,
+    idle,
+    lighthouse,
     scale,
     scroll,
     action,

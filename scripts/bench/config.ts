@@ -34,11 +34,19 @@ export const EXPORTS = {
 } as const;
 
 export const BARS = {
-  size: 1.1,
-  startup: 1.2,
+  size: 1.05,
+  startup: 1.15,
   scale: 1.5,
   action: 1.3,
+  /** Share of the main thread an idle login screen may keep busy, at IDLE.cpuRate. */
+  idle: 0.02,
 } as const;
+
+/** The idle screen: left alone for settleMs after it is drawn, then watched for windowMs. */
+export const IDLE = { cpuRate: 4, settleMs: 2500, windowMs: 5000 } as const;
+
+/** Lighthouse runs per page; the median run is reported. */
+export const LIGHTHOUSE_RUNS = 3;
 
 export { default as CHROMIUM_ARGS } from '../chromium-args.json';
 
@@ -47,6 +55,8 @@ export const VIEWPORT = { width: 412, height: 915 } as const;
 /** What the screens show; the reference's one text is ours. */
 export const TEXTS = {
   reference: 'Reference screen ready',
+  /** The login screen's button, drawn once the screen is. */
+  login: 'Send OTP',
   cardSelector: '[role="group"][aria-label^="Order "]',
   pickup: 'Picked up →',
   delivered: 'Mark Delivered ✓',

@@ -55,42 +55,64 @@ export async function coldCache(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
 }
 
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * Polls a tiny expression from outside the page over the DevTools protocol
+ * until it is true. Playwright's own waiting puts a large helper script into
+ * the page, which would land in the middle of the start-up being timed.
+ */
+export async function pollPage(
+  cdp: CDPSession,
+  expression: string,
+  timeoutMs: number,
+): Promise<boolean> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    try {
+      const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+      if (result.value === true) return true;
+    } catch {
+      // Between two documents there is no context to evaluate in: try again.
+    }
+    await sleep(50);
+  }
+  return false;
+}
+
 /** Waits until the probe has set the mark, or fails naming it. */
 export async function waitForMark(
-  page: Page,
+  { page, cdp }: BenchPage,
   mark: 'card' | 'text',
   timeoutMs: number,
 ): Promise<void> {
-  try {
-    await page.waitForFunction(
-      (name) =>
-        (window as { __bench?: { marks: Record<string, number> } }).__bench?.marks[name] !==
-        undefined,
-      mark,
-      { timeout: timeoutMs, polling: 50 },
-    );
-  } catch {
+  const set = `window.__bench?.marks.${mark} !== undefined`;
+  if (!(await pollPage(cdp, set, timeoutMs))) {
     throw new Error(`the page showed no ${mark} within ${timeoutMs} ms (at ${page.url()})`);
   }
 }
 
 /** Waits until the page has read `count` list answers (the screen asks twice at first). */
-export async function waitForListReads(
-  page: Page,
+export function waitForListReads(
+  { cdp }: BenchPage,
   count: number,
   timeoutMs: number,
 ): Promise<boolean> {
-  try {
-    await page.waitForFunction(
-      (n) =>
-        ((window as { __bench?: { listReads: number[] } }).__bench?.listReads.length ?? 0) >= n,
-      count,
-      { timeout: timeoutMs, polling: 50 },
-    );
-    return true;
-  } catch {
-    return false;
-  }
+  return pollPage(cdp, `(window.__bench?.listReads.length ?? 0) >= ${count}`, timeoutMs);
+}
+
+/** Share of wall time the page's main thread spent running tasks over `ms`. */
+export async function mainThreadBusy(cdp: CDPSession, ms: number): Promise<number> {
+  await cdp.send('Performance.enable');
+  const taskSeconds = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN;
+  };
+  const before = await taskSeconds();
+  const started = performance.now();
+  await sleep(ms);
+  const after = await taskSeconds();
+  return ((after - before) * 1000) / (performance.now() - started);
 }
 
 export function timings(page: Page): Promise<PageTimings> {

@@ -17,7 +17,10 @@ export type ProbeOptions = {
 };
 
 export type BenchState = {
+  /** card and text: the end of the frame that first drew them. */
   marks: { card?: number; text?: number; tap?: number };
+  /** When the card or text entered the document. */
+  inserted: { card?: number; text?: number };
   /** performance.now() when the page finished reading each list answer. */
   listReads: number[];
 };
@@ -27,7 +30,7 @@ type BenchWindow = Window & { __bench?: BenchState };
 /** Init script: plants the token, times the list answers and marks the first card or text. */
 export function installProbe(options: ProbeOptions): void {
   const w = window as BenchWindow;
-  const state: BenchState = { marks: {}, listReads: [] };
+  const state: BenchState = { marks: {}, inserted: {}, listReads: [] };
   w.__bench = state;
   // Planted once per page: later launches find it already moved to the secure store.
   if (options.token !== null && window.sessionStorage.getItem('bench-planted') === null) {
@@ -51,12 +54,24 @@ export function installProbe(options: ProbeOptions): void {
     return res;
   };
 
+  // The frame after an insertion draws it; a message posted from that
+  // frame's animation callback runs once the frame is done.
+  const afterPaint = (name: 'card' | 'text') => {
+    state.inserted[name] = performance.now();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        state.marks[name] = performance.now();
+      };
+      channel.port2.postMessage(null);
+    });
+  };
   const look = () => {
-    if (state.marks.card === undefined && options.cardSelector !== null) {
-      if (document.querySelector(options.cardSelector)) state.marks.card = performance.now();
+    if (state.inserted.card === undefined && options.cardSelector !== null) {
+      if (document.querySelector(options.cardSelector)) afterPaint('card');
     }
-    if (state.marks.text === undefined && options.text !== null) {
-      if (document.body?.textContent?.includes(options.text)) state.marks.text = performance.now();
+    if (state.inserted.text === undefined && options.text !== null) {
+      if (document.body?.textContent?.includes(options.text)) afterPaint('text');
     }
   };
   new MutationObserver(look).observe(document, {
@@ -108,7 +123,7 @@ export function readTimings(serviceApi: string): PageTimings {
     PerformanceNavigationTiming | undefined;
   const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
   return {
-    state: w.__bench ?? { marks: {}, listReads: [] },
+    state: w.__bench ?? { marks: {}, inserted: {}, listReads: [] },
     navigationEnd: navigation?.responseEnd ?? 0,
     scripts: resources
       .filter((entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js'))

@@ -2,9 +2,17 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, relative } from 'node:path';
 
-import { BARS, LATENCY_MS, RESULTS_FILE, ROOT, SCALE_COUNTS, SCROLL_COUNT } from './config';
+import { BARS, IDLE, LATENCY_MS, RESULTS_FILE, ROOT, SCALE_COUNTS, SCROLL_COUNT } from './config';
+import { typicalRun, type LighthouseResult, type LighthouseRun } from './lighthouse';
 import type { PageTimings } from './probe';
-import type { ActionRun, ScaleResult, ScrollCheck, StartupResult, StartupRun } from './scenarios';
+import type {
+  ActionRun,
+  IdleResult,
+  ScaleResult,
+  ScrollCheck,
+  StartupResult,
+  StartupRun,
+} from './scenarios';
 import { summarizeRequests, type RequestLine } from './service';
 import type { SizeReport } from './size';
 import { medianRunIndex, summarize, type Summary } from './stats';
@@ -20,6 +28,8 @@ export type Results = {
   };
   sizes: SizeReport;
   startup: StartupResult[];
+  idle: IdleResult;
+  lighthouse: LighthouseResult;
   scale: ScaleResult[];
   scroll: ScrollCheck;
   action: ActionRun[];
@@ -41,6 +51,7 @@ const int = (n: number) => (Number.isFinite(n) ? Math.round(n).toLocaleString('e
 const ms = (n: number) => (Number.isFinite(n) ? `${Math.round(n)}` : 'n/a');
 const ratio = (n: number) => (Number.isFinite(n) ? n.toFixed(3) : 'n/a');
 const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
+const pct = (n: number) => (Number.isFinite(n) ? `${(n * 100).toFixed(1)} %` : 'n/a');
 const spread = (s: Summary) =>
   `${ms(s.median)} (IQR ${ms(s.q1)}–${ms(s.q3)}, ${ms(s.min)}–${ms(s.max)})`;
 
@@ -77,13 +88,41 @@ function startupBars({ startup }: Results): Bar[] {
   return startup.map((run) => {
     const app = medianOf(runsMs(run.app));
     const budget = medianOf(runsMs(run.reference)) + 2 * LATENCY_MS;
+    const first = medianOf(runsMs(run.firstVisit.app));
+    const firstBudget = medianOf(runsMs(run.firstVisit.reference)) + 2 * LATENCY_MS;
     return bar(
-      `start-up at CPU ${run.cpuRate}×: app / (reference + 2 × latency)`,
+      `start-up at CPU ${run.cpuRate}×, repeat launch: app / (reference + 2 × latency)`,
       app / budget,
       BARS.startup,
-      `${ms(app)} ms / ${ms(budget)} ms`,
+      `${ms(app)} ms / ${ms(budget)} ms; first visit ${ratio(first / firstBudget)}: ${ms(first)} ms / ${ms(firstBudget)} ms`,
     );
   });
+}
+
+function idleBar({ idle }: Results): Bar {
+  const app = medianOf(idle.app);
+  return {
+    ...bar(
+      `idle: login screen at CPU ${idle.cpuRate}×, main thread busy`,
+      app,
+      BARS.idle,
+      `reference ${pct(medianOf(idle.reference))}, over ${IDLE.windowMs / 1000} s`,
+    ),
+    shown: `${pct(app)}, bar ≤ ${pct(BARS.idle)}`,
+  };
+}
+
+function lighthouseBar({ lighthouse }: Results): Bar {
+  const app = medianOf(lighthouse.app.map((r) => r.score));
+  const reference = medianOf(lighthouse.reference.map((r) => r.score));
+  return {
+    name: 'Lighthouse: performance score of the login page, app vs reference',
+    value: app - reference,
+    limit: 0,
+    pass: Number.isFinite(app) && app >= reference,
+    shown: `${app} vs ${reference}, bar: app ≥ reference`,
+    detail: `median of ${lighthouse.app.length}, mobile, simulated throttling`,
+  };
 }
 
 function scaleBars({ scale, scroll }: Results): Bar[] {
@@ -124,7 +163,14 @@ function actionBar({ action }: Results): Bar {
 }
 
 export function computeBars(results: Results): Bar[] {
-  return [...sizeBars(results), ...startupBars(results), ...scaleBars(results), actionBar(results)];
+  return [
+    ...sizeBars(results),
+    ...startupBars(results),
+    idleBar(results),
+    lighthouseBar(results),
+    ...scaleBars(results),
+    actionBar(results),
+  ];
 }
 
 // --- sections ----------------------------------------------------------------
@@ -151,20 +197,24 @@ function sizeSection({ sizes }: Results): string {
 }
 
 function startupSection({ startup }: Results): string {
-  const rows = startup.map((run) => {
-    const app = summarize(runsMs(run.app));
-    const reference = summarize(runsMs(run.reference));
+  const row = (name: string, appRuns: StartupRun[], referenceRuns: StartupRun[]) => {
+    const app = summarize(runsMs(appRuns));
+    const reference = summarize(runsMs(referenceRuns));
     const budget = reference.median + 2 * LATENCY_MS;
-    return [
-      `CPU ${run.cpuRate}×`,
-      spread(app),
-      spread(reference),
-      ms(budget),
-      ratio(app.median / budget),
-    ];
-  });
+    return [name, spread(app), spread(reference), ms(budget), ratio(app.median / budget)];
+  };
+  const rows = startup.flatMap((run) => [
+    row(`CPU ${run.cpuRate}×, repeat launch`, run.app, run.reference),
+    row(`CPU ${run.cpuRate}×, first visit`, run.firstVisit.app, run.firstVisit.reference),
+  ]);
   return table(
-    ['Start-up to work (ms)', 'app: first card', 'reference: its text', 'ref + 2×latency', 'ratio'],
+    [
+      'Start-up to work (ms)',
+      'app: first card drawn',
+      'reference: its text drawn',
+      'ref + 2×latency',
+      'ratio',
+    ],
     rows,
   );
 }
@@ -183,13 +233,15 @@ function requestCounts(runs: readonly { requests: RequestLine[] }[]): string {
     .join(', ');
 }
 
-function waterfall(t: PageTimings, end: number, endName: string): string {
+function waterfall(t: PageTimings, end: number, endName: 'card' | 'text'): string {
   const parts = [`index.html ${ms(t.navigationEnd)}`];
   const lastScript = Math.max(...t.scripts.map((s) => s.end));
   if (Number.isFinite(lastScript)) parts.push(`JS loaded ${ms(lastScript)}`);
   for (const request of t.service)
     parts.push(`${request.path} ${ms(request.start)}→${ms(request.end)}`);
-  parts.push(`${endName} ${ms(end)}`);
+  const inserted = t.state.inserted?.[endName];
+  if (inserted !== undefined) parts.push(`${endName} in the page ${ms(inserted)}`);
+  parts.push(`${endName} drawn ${ms(end)}`);
   return parts.join(' · ');
 }
 
@@ -226,8 +278,8 @@ function startupDetails({ startup }: Results): string {
     const app = typical(run.app);
     const reference = typical(run.reference);
     if (!app || !reference) continue;
-    lines.push(`Typical start-up at CPU ${run.cpuRate}×, ms from navigation:`);
-    lines.push(`  app:       ${waterfall(app.timings, app.ms, 'first card')}`);
+    lines.push(`Typical repeat launch at CPU ${run.cpuRate}×, ms from navigation:`);
+    lines.push(`  app:       ${waterfall(app.timings, app.ms, 'card')}`);
     lines.push(`  reference: ${waterfall(reference.timings, reference.ms, 'text')}`);
     lines.push(`  app split: ${split(app, reference)}`);
   }
@@ -239,6 +291,44 @@ function startupDetails({ startup }: Results): string {
     lines.push(`  ${requestCounts(first.app)}`);
   }
   return lines.join('\n');
+}
+
+function idleSection({ idle }: Results): string {
+  const row = (name: string, values: number[]) => {
+    const s = summarize(values);
+    return [name, pct(s.median), `${pct(s.min)}–${pct(s.max)}`];
+  };
+  return table(
+    [`Idle first screen, CPU ${idle.cpuRate}× (main thread busy)`, 'median', 'min–max'],
+    [row('app: login screen', idle.app), row('reference: its screen', idle.reference)],
+  );
+}
+
+function lighthouseSection({ lighthouse }: Results): string {
+  const cells = (runs: LighthouseRun[]) => {
+    const median = (pick: (r: LighthouseRun) => number) => medianOf(runs.map(pick));
+    return [
+      String(median((r) => r.score)),
+      ms(median((r) => r.lcpMs)),
+      ms(median((r) => r.tbtMs)),
+      ms(median((r) => r.jsExecutionMs)),
+      typicalRun(runs)?.failed.join(', ') || 'none',
+    ];
+  };
+  return table(
+    [
+      `Lighthouse, first screen (median of ${lighthouse.app.length})`,
+      'score',
+      'LCP ms',
+      'TBT ms',
+      'JS execution ms',
+      'failed: description, title, image density',
+    ],
+    [
+      ['app: login page', ...cells(lighthouse.app)],
+      ['reference', ...cells(lighthouse.reference)],
+    ],
+  );
 }
 
 function scaleSection({ scale }: Results): string {
@@ -279,6 +369,8 @@ export function printReport(results: Results, bars: readonly Bar[]): void {
     sizeSection(results),
     startupSection(results),
     startupDetails(results),
+    idleSection(results),
+    lighthouseSection(results),
     scaleSection(results),
     actionSection(results),
     bars.map(barLine).join('\n'),

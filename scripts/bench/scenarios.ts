@@ -3,11 +3,22 @@
 // report.ts turns them into the table.
 import type { Browser } from '@playwright/test';
 
-import { LATENCY_MS, RIDERS, RUNS, SCALE_COUNTS, SCROLL_COUNT, SERVICE_API, TEXTS } from './config';
+import {
+  IDLE,
+  LATENCY_MS,
+  RIDERS,
+  RUNS,
+  SCALE_COUNTS,
+  SCROLL_COUNT,
+  SERVICE_API,
+  TEXTS,
+} from './config';
 import {
   coldCache,
   heapAfterGc,
+  mainThreadBusy,
   openPage,
+  pollPage,
   timings,
   waitForListReads,
   waitForMark,
@@ -24,7 +35,15 @@ export type Bench = {
 };
 
 export type StartupRun = { ms: number; timings: PageTimings; requests: RequestLine[] };
-export type StartupResult = { cpuRate: number; app: StartupRun[]; reference: StartupRun[] };
+export type StartupResult = {
+  cpuRate: number;
+  /** Repeat launches: a saved sign-in, the HTTP cache cleared. */
+  app: StartupRun[];
+  reference: StartupRun[];
+  /** First visits: a fresh browser context, nothing cached or stored but the plain token. */
+  firstVisit: { app: StartupRun[]; reference: StartupRun[] };
+};
+export type IdleResult = { cpuRate: number; app: number[]; reference: number[] };
 export type ScaleRun = { ms: number; heapBytes: number; readsBeforeCard: number };
 export type ScaleResult = { count: number; runs: ScaleRun[] };
 export type ScrollCheck = ScrollResult & { expected: number; missing: string[]; extra: string[] };
@@ -58,66 +77,99 @@ async function withPage<T>(
   }
 }
 
-async function appStartup(bench: Bench, token: string, cpuRate: number): Promise<StartupRun> {
+type Launches = { first: StartupRun; repeat: StartupRun };
+
+const runOf = (measured: PageTimings, mark: 'card' | 'text', requests: RequestLine[]) => ({
+  ms: measured.state.marks[mark] ?? Number.NaN,
+  timings: measured,
+  requests,
+});
+
+async function appStartup(bench: Bench, token: string, cpuRate: number): Promise<Launches> {
   return withPage(
     bench,
     { cpuRate, token, cardSelector: TEXTS.cardSelector, text: null },
-    async ({ page, cdp }) => {
-      // A first launch moves the token into the encrypted store; the timed
-      // one is a relaunch with that saved sign-in and a cold HTTP cache.
+    async (opened) => {
+      const { page, cdp } = opened;
+      // The first visit finds the token where the earlier version kept it and
+      // moves it into the encrypted store; the repeat launch is the next one,
+      // with that saved sign-in and a cold HTTP cache.
+      bench.service.record();
       await page.goto(bench.urls.app);
-      await waitForMark(page, 'card', timeoutFor(cpuRate));
-      await waitForListReads(page, 2, timeoutFor(cpuRate));
+      await waitForMark(opened, 'card', timeoutFor(cpuRate));
+      await waitForListReads(opened, 2, timeoutFor(cpuRate));
+      const first = runOf(await timings(page), 'card', bench.service.recorded());
       await coldCache(cdp);
       bench.service.record();
       await page.goto(bench.urls.app);
-      await waitForMark(page, 'card', timeoutFor(cpuRate));
+      await waitForMark(opened, 'card', timeoutFor(cpuRate));
       // Let the second list request finish, so it is counted here and not in the next run.
-      await waitForListReads(page, 2, timeoutFor(cpuRate));
-      const measured = await timings(page);
-      return {
-        ms: measured.state.marks.card ?? Number.NaN,
-        timings: measured,
-        requests: bench.service.recorded(),
-      };
+      await waitForListReads(opened, 2, timeoutFor(cpuRate));
+      return { first, repeat: runOf(await timings(page), 'card', bench.service.recorded()) };
     },
   );
 }
 
-async function referenceStartup(bench: Bench, cpuRate: number): Promise<StartupRun> {
+async function referenceStartup(bench: Bench, cpuRate: number): Promise<Launches> {
   const probe = { cpuRate, token: null, cardSelector: null, text: TEXTS.reference };
-  return withPage(bench, probe, async ({ page, cdp }) => {
+  return withPage(bench, probe, async (opened) => {
+    const { page, cdp } = opened;
     // Launched twice like the app, the second time with a cold HTTP cache.
     await page.goto(bench.urls.reference);
-    await waitForMark(page, 'text', timeoutFor(cpuRate));
+    await waitForMark(opened, 'text', timeoutFor(cpuRate));
+    const first = runOf(await timings(page), 'text', []);
     await coldCache(cdp);
     bench.service.record();
     await page.goto(bench.urls.reference);
-    await waitForMark(page, 'text', timeoutFor(cpuRate));
-    const measured = await timings(page);
-    return {
-      ms: measured.state.marks.text ?? Number.NaN,
-      timings: measured,
-      requests: bench.service.recorded(),
-    };
+    await waitForMark(opened, 'text', timeoutFor(cpuRate));
+    return { first, repeat: runOf(await timings(page), 'text', bench.service.recorded()) };
   });
 }
 
 /** App and reference take turns, so a slow spell of the machine hits both alike. */
 export async function measureStartup(bench: Bench, cpuRate: number): Promise<StartupResult> {
   const token = await riderWith(bench.service, RIDERS.startup, 10);
-  const app: StartupRun[] = [];
-  const reference: StartupRun[] = [];
+  const result: StartupResult = {
+    cpuRate,
+    app: [],
+    reference: [],
+    firstVisit: { app: [], reference: [] },
+  };
   await repeat(RUNS, async (i) => {
     const ref = await referenceStartup(bench, cpuRate);
     const own = await appStartup(bench, token, cpuRate);
-    if (i >= 0) {
-      reference.push(ref);
-      app.push(own);
-    }
+    if (i < 0) return;
+    result.reference.push(ref.repeat);
+    result.app.push(own.repeat);
+    result.firstVisit.reference.push(ref.first);
+    result.firstVisit.app.push(own.first);
   });
   bench.log(`start-up at CPU ${cpuRate}×: ${RUNS} runs each`);
-  return { cpuRate, app, reference };
+  return result;
+}
+
+/** Runs of the idle measurement: each is a page left alone for IDLE.windowMs. */
+const IDLE_RUNS = 3;
+
+/**
+ * The login screen (no saved sign-in) and the reference's screen left alone
+ * once drawn and past the mascot's entrance: how busy the main thread stays.
+ */
+export async function measureIdle(bench: Bench, cpuRate: number): Promise<IdleResult> {
+  const once = async (url: string, text: string) =>
+    withPage(bench, { cpuRate, token: null, cardSelector: null, text }, async (opened) => {
+      await opened.page.goto(url);
+      await waitForMark(opened, 'text', timeoutFor(cpuRate));
+      await pollPage(opened.cdp, 'false', IDLE.settleMs);
+      return mainThreadBusy(opened.cdp, IDLE.windowMs);
+    });
+  const result: IdleResult = { cpuRate, app: [], reference: [] };
+  for (let i = 0; i < IDLE_RUNS; i += 1) {
+    result.reference.push(await once(bench.urls.reference, TEXTS.reference));
+    result.app.push(await once(bench.urls.app, TEXTS.login));
+  }
+  bench.log(`idle at CPU ${cpuRate}×: ${IDLE_RUNS} runs each`);
+  return result;
 }
 
 /** From the list answer the page read last before the first card, to that card. */
@@ -130,10 +182,11 @@ function answerToCard(measured: PageTimings): { ms: number; readsBeforeCard: num
 
 async function scaleOnce(bench: Bench, token: string, count: number): Promise<ScaleRun> {
   const probe = { cpuRate: 1, token, cardSelector: TEXTS.cardSelector, text: null };
-  return withPage(bench, probe, async ({ page, cdp }) => {
+  return withPage(bench, probe, async (opened) => {
+    const { page, cdp } = opened;
     await page.goto(bench.urls.app);
-    await waitForMark(page, 'card', timeoutFor(1, count));
-    await waitForListReads(page, 2, timeoutFor(1, count));
+    await waitForMark(opened, 'card', timeoutFor(1, count));
+    await waitForListReads(opened, 2, timeoutFor(1, count));
     const heapBytes = await heapAfterGc(cdp);
     return { ...answerToCard(await timings(page)), heapBytes };
   });
@@ -169,10 +222,11 @@ export async function checkScroll(bench: Bench): Promise<ScrollCheck> {
   const token = await riderWith(bench.service, scaleRider(SCALE_COUNTS.length), SCROLL_COUNT);
   const expected = await expectedLabels(token);
   const probe = { cpuRate: 1, token, cardSelector: TEXTS.cardSelector, text: null };
-  const result = await withPage(bench, probe, async ({ page }) => {
+  const result = await withPage(bench, probe, async (opened) => {
+    const { page } = opened;
     await page.goto(bench.urls.app);
-    await waitForMark(page, 'card', timeoutFor(1, SCROLL_COUNT));
-    await waitForListReads(page, 2, timeoutFor(1, SCROLL_COUNT));
+    await waitForMark(opened, 'card', timeoutFor(1, SCROLL_COUNT));
+    await waitForListReads(opened, 2, timeoutFor(1, SCROLL_COUNT));
     return page.evaluate(scrollAndCollect, {
       selector: TEXTS.cardSelector,
       stepRatio: 0.9,
@@ -198,8 +252,8 @@ async function actionOnce(bench: Bench, opened: BenchPage, first: boolean): Prom
   await plantDeliveries(bench.service, RIDERS.action, 3);
   if (first) await page.goto(bench.urls.app);
   else await page.reload();
-  await waitForMark(page, 'card', timeoutFor(1));
-  await waitForListReads(page, 2, timeoutFor(1));
+  await waitForMark(opened, 'card', timeoutFor(1));
+  await waitForListReads(opened, 2, timeoutFor(1));
 
   // Found by the words drawn on it: its spoken name adds the order.
   const button = page.getByRole('button').filter({ hasText: TEXTS.pickup }).first();
