@@ -171,6 +171,15 @@ const VIEWS: View[] = [
     },
   },
   {
+    name: 'deliveries, list not loaded',
+    open: async (page) => {
+      await service.plant(MOBILE, [delivery(1)]);
+      await service.fault({ kind: 'html500', path: '/delivery/mine', times: 2 });
+      await signIn(page, MOBILE, 'Asha');
+      await expect(button(page, 'Try again')).toBeVisible();
+    },
+  },
+  {
     name: 'loading view',
     open: async (page) => {
       await service.plant(MOBILE, []);

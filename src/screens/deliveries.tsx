@@ -446,7 +446,8 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyTitle: { color: C.navy, fontSize: 16, fontWeight: '700', marginTop: 8 },
   emptyText: { color: C.muted, marginTop: 4 },
-  failedText: { color: C.muted, marginTop: 4, textAlign: 'center' },
+  // Navy, not muted: the reason must stay readable on the screen background.
+  failedText: { color: C.navy, marginTop: 4, textAlign: 'center' },
   retry: { marginTop: 16, alignSelf: 'stretch' },
   list: { padding: S.lg, paddingBottom: 32 },
   card: { marginBottom: 12 },
