@@ -1,0 +1,107 @@
+import { spawn } from 'node:child_process';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// `npm start` with stand-ins for npm and npx on PATH: each writes down the
+// arguments and settings it was started with, so the test sees what the
+// service and Expo would have been given.
+const SCRIPT = join(__dirname, '..', 'start.mjs');
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'start-'));
+  const record = (name: string, then: string) => {
+    const file = join(dir, name);
+    writeFileSync(
+      file,
+      `#!/bin/sh\nprintf '%s\\n' "$*" "$RIDER_API_URL" "$REACT_NATIVE_PACKAGER_HOSTNAME" "$RIDER_SERVICE_HOST" "$RIDER_SERVICE_PORT" > "${dir}/${name}.seen"\n${then}\n`,
+    );
+    chmodSync(file, 0o755);
+  };
+  record('npm', 'exec sleep 30');
+  record('npx', 'exit 0');
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+function start(args: string[], env: Record<string, string>) {
+  const child = spawn(process.execPath, [SCRIPT, ...args], {
+    cwd: dir,
+    env: { NODE_ENV: 'test', PATH: `${dir}:${process.env.PATH}`, ...env },
+  });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  return new Promise<{ code: number | null; out: string; err: string }>((resolve) =>
+    child.on('exit', (code) => resolve({ code, out, err })),
+  );
+}
+
+const seen = (name: string) => {
+  const [args, apiUrl, hostname, serviceHost, servicePort] = readFileSync(
+    join(dir, `${name}.seen`),
+    'utf8',
+  ).split('\n');
+  return { args, apiUrl, hostname, serviceHost, servicePort };
+};
+
+it('on a network: Expo and the service get the LAN address, extra arguments reach Expo', async () => {
+  const port = String(await freePort());
+  const run = await start(['--android'], {
+    REACT_NATIVE_PACKAGER_HOSTNAME: '10.9.8.7',
+    RIDER_SERVICE_PORT: port,
+  });
+  expect(run.code).toBe(0);
+  expect(seen('npx')).toMatchObject({
+    args: 'expo start --clear --android',
+    apiUrl: `http://10.9.8.7:${port}/api`,
+    hostname: '10.9.8.7',
+  });
+  expect(seen('npm')).toMatchObject({
+    args: 'run --silent service',
+    serviceHost: '0.0.0.0',
+    servicePort: port,
+  });
+  expect(run.out).toContain(`App calls      http://10.9.8.7:${port}/api`);
+
+  // Started again with the same address, Metro's cache is kept.
+  const again = await start([], {
+    REACT_NATIVE_PACKAGER_HOSTNAME: '10.9.8.7',
+    RIDER_SERVICE_PORT: port,
+  });
+  expect(again.code).toBe(0);
+  expect(seen('npx').args).toBe('expo start');
+}, 20_000);
+
+it('--localhost keeps the service and the app on loopback', async () => {
+  const port = String(await freePort());
+  const run = await start(['--localhost'], { RIDER_SERVICE_PORT: port });
+  expect(run.code).toBe(0);
+  expect(seen('npx')).toMatchObject({
+    args: 'expo start --clear --localhost',
+    apiUrl: `http://localhost:${port}/api`,
+    hostname: '',
+  });
+  expect(seen('npm').serviceHost).toBe('127.0.0.1');
+}, 20_000);
+
+it('refuses test mode on a network before starting anything', async () => {
+  const run = await start([], {
+    REACT_NATIVE_PACKAGER_HOSTNAME: '10.9.8.7',
+    RIDER_SERVICE_TEST_MODE: '1',
+  });
+  expect(run.code).toBe(1);
+  expect(run.err).toContain('RIDER_SERVICE_TEST_MODE=1');
+  expect(() => seen('npm')).toThrow();
+  expect(() => seen('npx')).toThrow();
+}, 20_000);
