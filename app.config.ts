@@ -65,8 +65,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         backgroundColor: NAVY,
       },
       softwareKeyboardLayoutMode: 'resize',
-      // The app needs the network and nothing else; these come in with the
-      // template and React Native's libraries.
+      // The app needs the network and nothing else; these come in with Expo's
+      // template (all four) and expo-file-system's manifest (the storage ones).
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
