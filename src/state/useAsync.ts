@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { DependencyList } from 'react';
 
 export type AsyncState<T> = {
@@ -31,7 +31,7 @@ export function useAsync<T>(
   });
   const mounted = useRef(false);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
@@ -62,7 +62,9 @@ export function useAsync<T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps, react-hooks/use-memo
   }, deps);
 
-  useEffect(() => {
+  // Before the screen is drawn rather than after: the request goes out a
+  // frame earlier.
+  useLayoutEffect(() => {
     reload();
   }, [reload]);
 

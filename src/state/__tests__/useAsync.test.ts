@@ -28,6 +28,21 @@ describe('useAsync', () => {
     expect(result.current).toMatchObject({ loading: true, data: undefined, error: undefined });
   });
 
+  it('renders nothing new for a reload while a fetch is still running', () => {
+    const { load } = controlledLoad<number>();
+    let renders = 0;
+    const { result } = renderHook(() => {
+      renders += 1;
+      return useAsync(load);
+    });
+    const before = renders;
+    act(() => result.current.reload());
+    act(() => result.current.reload());
+    expect(load).toHaveBeenCalledTimes(3);
+    expect(renders).toBe(before);
+    expect(result.current.loading).toBe(true);
+  });
+
   it('keeps the data after a failure and clears the error on the next success', async () => {
     const { load, calls } = controlledLoad<string[]>();
     const { result } = renderHook(() => useAsync(load));
