@@ -189,12 +189,10 @@ test('each step is one heading, and the code field asks for the one-time code', 
   await expect(page.getByLabel('Your name')).toHaveAttribute('enterkeyhint', 'go');
 });
 
-test('keyboard only: Tab, typing and Enter sign a rider in', async ({ page, calls }) => {
+test('keyboard only: typing, Tab and Enter sign a rider in', async ({ page, calls }) => {
   const mobile = '9876500504';
   await page.goto('/');
-  await expect(heading(page, 'Rider login')).toBeFocused();
-
-  await page.keyboard.press('Tab');
+  // Each step opens with its field focused, ready for typing.
   const field = page.getByLabel('Mobile number');
   await expect(field).toBeFocused();
   await page.keyboard.type(mobile.slice(0, 9));
@@ -205,13 +203,11 @@ test('keyboard only: Tab, typing and Enter sign a rider in', async ({ page, call
   await page.keyboard.type(mobile.slice(9));
   await page.keyboard.press('Enter');
 
-  await expect(heading(page, 'Verify your number')).toBeFocused();
+  const codeField = page.getByLabel('One-time code');
+  await expect(codeField).toBeFocused();
   expect(calls.count('POST /auth/request-otp')).toBe(1);
 
   const code = await service.lastOtp(mobile);
-  await page.keyboard.press('Tab');
-  const codeField = page.getByLabel('One-time code');
-  await expect(codeField).toBeFocused();
   await page.keyboard.type(wrong(code));
   await page.keyboard.press('Enter');
 
@@ -239,12 +235,12 @@ test('Change number and a failed send move focus where the rider continues', asy
   const mobile = '9876500505';
   await page.goto('/');
   await requestCode(page, mobile);
-  await expect(heading(page, 'Verify your number')).toBeFocused();
+  await expect(page.getByLabel('One-time code')).toBeFocused();
 
   await button(page, 'Change number').focus();
   await page.keyboard.press('Enter');
-  await expect(heading(page, 'Rider login')).toBeFocused();
   const field = page.getByLabel('Mobile number');
+  await expect(field).toBeFocused();
   await expect(field).not.toHaveAttribute('aria-invalid');
 
   await service.fault({ kind: 'html500', path: '/auth/request-otp' });
@@ -258,7 +254,7 @@ test('Change number and a failed send move focus where the rider continues', asy
 
   // Sent again, the banner and the marks go.
   await page.keyboard.press('Enter');
-  await expect(heading(page, 'Verify your number')).toBeFocused();
+  await expect(page.getByLabel('One-time code')).toBeFocused();
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
 
@@ -274,6 +270,6 @@ test('a busy button keeps the focus it was pressed with', async ({ page, calls }
   await expect(busy).toHaveAttribute('aria-disabled', 'true');
   // A second Enter while busy sends nothing more; the step still opens once.
   await page.keyboard.press('Enter');
-  await expect(heading(page, 'Verify your number')).toBeFocused();
+  await expect(heading(page, 'Verify your number')).toBeVisible();
   expect(calls.count('POST /auth/request-otp')).toBe(1);
 });

@@ -23,15 +23,16 @@ import {
   BANNER_REGION,
   KEEP_KEYBOARD_ON_SUBMIT,
   OTP_AUTOFILL,
+  STEP_FOCUS,
   fieldProblem,
   sayBanner,
 } from './loginPlatform';
 
 type Step = 'mobile' | 'code';
 
-// Where focus goes after a render: the step's heading when a step opens, the
-// field to fix after a failure. A new object each time, so the same target
-// twice in a row moves focus again.
+// Where focus goes after a render: the step's heading (in a browser, its
+// field) when a step opens, the field to fix after a failure. A new object
+// each time, so the same target twice in a row moves focus again.
 type FocusRequest = { to: 'heading' | 'field' };
 
 const BANNER_ID = 'login-error';
@@ -62,7 +63,7 @@ export default function Login() {
   const [name, setName] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
-  const [focus, setFocus] = useState<FocusRequest>({ to: 'heading' });
+  const [focus, setFocus] = useState<FocusRequest>({ to: STEP_FOCUS });
 
   const scroll = useRef<ScrollView>(null);
   const heading = useRef<Text>(null);
@@ -88,7 +89,7 @@ export default function Login() {
       if (!auth) throw new Error('');
       await auth.requestOtp(mobile);
       setStep('code');
-      setFocus({ to: 'heading' });
+      setFocus({ to: STEP_FOCUS });
     } catch (failure) {
       fail(failure);
     } finally {
@@ -114,7 +115,7 @@ export default function Login() {
     setStep('mobile');
     setCode('');
     setError('');
-    setFocus({ to: 'heading' });
+    setFocus({ to: STEP_FOCUS });
   }
 
   const complete = mobile.length === 10;

@@ -3,6 +3,13 @@ import { AccessibilityInfo, Platform, type TextInputProps, type ViewProps } from
 // Android and iOS read their own one-time-code hints (autoComplete, textContentType).
 export const OTP_AUTOFILL = 'sms-otp';
 
+/**
+ * Where focus goes when a step opens. Natively the screen reader's focus can
+ * sit on the step's heading while the keyboard stays in the field that is
+ * focused when shown.
+ */
+export const STEP_FOCUS: 'heading' | 'field' = 'heading';
+
 // Go on the keyboard runs the step but keeps the field and its keyboard.
 export const KEEP_KEYBOARD_ON_SUBMIT: TextInputProps = { submitBehavior: 'submit' };
 

@@ -3,6 +3,10 @@ import type { TextInputProps, ViewProps } from 'react-native';
 // Browsers know only this token for one-time codes.
 export const OTP_AUTOFILL = 'one-time-code';
 
+// A browser has one focus, and each step's field is focused when shown: the
+// heading must not take it away.
+export const STEP_FOCUS: 'heading' | 'field' = 'field';
+
 // react-native-web reads only blurOnSubmit: without it Enter blurs the field.
 export const KEEP_KEYBOARD_ON_SUBMIT: TextInputProps = { blurOnSubmit: false };
 
