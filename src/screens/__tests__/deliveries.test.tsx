@@ -1,5 +1,5 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import { pathname, renderApp } from '../../../test-support/app';
 import { secure, withScriptServer } from '../../../test-support/client';
@@ -359,6 +359,28 @@ describe('the deliveries screen', () => {
     expect(screen.getAllByText('ASSIGNED')).toHaveLength(2);
     expect(screen.queryByText("Couldn't load your deliveries")).toBeNull();
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  it('lets every text grow with the phone’s text size and wrap in full', async () => {
+    await signedIn({
+      'GET /delivery/mine': () =>
+        json(200, [makeDelivery(), makeDelivery({ id: 'd2', status: 'OUT_FOR_DELIVERY' })]),
+    });
+    await screen.findByText('OUT FOR DELIVERY');
+    const texts = screen.UNSAFE_root.findAllByType(Text);
+    expect(texts.length).toBeGreaterThan(10);
+    // A line limit would cut the count line or a name with an ellipsis; an
+    // opt-out or a cap would keep a text small when the rider needs it large.
+    const limited = texts
+      .filter(
+        (t) =>
+          t.props.numberOfLines !== undefined ||
+          t.props.allowFontScaling === false ||
+          (t.props.maxFontSizeMultiplier ?? 0) > 0 ||
+          t.props.adjustsFontSizeToFit === true,
+      )
+      .map((t) => t.props.children);
+    expect(limited).toEqual([]);
   });
 
   it('lists another status with its pill and no button', async () => {
