@@ -3,20 +3,21 @@ import type { Browser, Page } from '@playwright/test';
 import { WEB_URL } from './env';
 import { expect, test } from './support';
 
-// The login hero's mascot: its two layers and its picture.
+// The login hero's mascot picture and the CSS animations running inside the
+// mascot once its entrance is over.
 async function heroMascot(page: Page) {
   await page.goto(WEB_URL);
   await expect(page.getByRole('button', { name: 'Send OTP' })).toBeVisible();
   return page.evaluate(() => {
-    const picture = [...document.querySelectorAll<HTMLElement>('[aria-hidden="true"] *')].find(
-      (el) => getComputedStyle(el).backgroundImage.includes('scooter'),
+    const mascot = document.querySelector('[aria-hidden="true"]');
+    const picture = [...(mascot?.querySelectorAll<HTMLElement>('*') ?? [])].find((el) =>
+      getComputedStyle(el).backgroundImage.includes('scooter'),
     );
-    const inner = picture?.parentElement?.parentElement;
-    if (!picture || !inner) throw new Error('no mascot picture on the login screen');
-    return {
-      picture: getComputedStyle(picture).backgroundImage,
-      floatAnimations: getComputedStyle(inner).animationName,
-    };
+    if (!mascot || !picture) throw new Error('no mascot picture on the login screen');
+    const floating = [...mascot.querySelectorAll('*')].filter(
+      (el) => getComputedStyle(el).animationName !== 'none',
+    );
+    return { picture: getComputedStyle(picture).backgroundImage, floating: floating.length };
   });
 }
 
@@ -41,21 +42,20 @@ test.describe('the mascot on the web', () => {
     // Past the entrance and into the float.
     await page.waitForTimeout(1500);
     const seen = await page.evaluate(async () => {
-      const mascot = [...document.querySelectorAll<HTMLElement>('[aria-hidden="true"]')].find(
-        (el) => el.querySelector('*') !== null,
+      const picture = [...document.querySelectorAll('[aria-hidden="true"] *')].find((el) =>
+        getComputedStyle(el).backgroundImage.includes('scooter'),
       );
-      const inner = mascot?.firstElementChild;
-      if (!inner) throw new Error('no mascot');
+      if (!picture) throw new Error('no mascot picture');
       let changes = 0;
       const observer = new MutationObserver((records) => (changes += records.length));
       observer.observe(document, { subtree: true, attributes: true, childList: true });
-      const offsets: string[] = [];
-      for (let i = 0; i < 6; i += 1) {
-        offsets.push(getComputedStyle(inner).transform);
-        await new Promise((done) => setTimeout(done, 250));
+      const tops: number[] = [];
+      for (let i = 0; i < 8; i += 1) {
+        tops.push(picture.getBoundingClientRect().top);
+        await new Promise((done) => setTimeout(done, 400));
       }
       observer.disconnect();
-      return { changes, moving: new Set(offsets).size > 1 };
+      return { changes, moving: new Set(tops).size > 1 };
     });
     expect(seen).toEqual({ changes: 0, moving: true });
   });
@@ -64,9 +64,9 @@ test.describe('the mascot on the web', () => {
     browser,
   }) => {
     const reduced = await withContext(browser, { reducedMotion: 'reduce' }, heroMascot);
-    expect(reduced.floatAnimations).toBe('none');
+    expect(reduced.floating).toBe(0);
     const normal = await withContext(browser, { reducedMotion: 'no-preference' }, heroMascot);
-    expect(normal.floatAnimations).not.toBe('none');
+    expect(normal.floating).toBeGreaterThan(0);
   });
 
   for (const [scale, file] of [

@@ -20,8 +20,7 @@ type CssAnimation = {
   animationFillMode?: string;
 };
 const css = (style: CssAnimation) => style as ViewStyle;
-const delayOf = (...ms: number[]) =>
-  ({ animationDelay: ms.map((m) => `${m}ms`).join(', ') }) as ViewStyle;
+const delayOf = (ms: number) => ({ animationDelay: `${ms}ms` }) as ViewStyle;
 
 const spring = springEasing(ENTRANCE);
 const [up, down] = [FLOAT.keys[0], FLOAT.keys[1]];
@@ -42,17 +41,22 @@ const styles = StyleSheet.create({
     animationTimingFunction: spring.easing,
     animationFillMode: 'both',
   }),
-  // From its place up to -6 once, then -6 → 6 → -6 for ever: the phones'
-  // path, each step 2600 ms.
-  float: css({
-    animationKeyframes: [
-      { '0%': at(0), '100%': at(up) },
-      { '0%': at(up), '100%': at(down) },
-    ],
-    animationDuration: `${FLOAT.stepMs}ms, ${FLOAT.stepMs}ms`,
+  // From its place up to -6 once (held there), then -6 → 6 → -6 for ever
+  // on a layer of its own: the phones' path, each step 2600 ms. Two
+  // animations of one element's transform would make the browser run them
+  // on the main thread; one each, it runs them without the page.
+  lift: css({
+    animationKeyframes: [{ '0%': at(0), '100%': at(up) }],
+    animationDuration: `${FLOAT.stepMs}ms`,
     animationTimingFunction: SINE,
-    animationIterationCount: '1, infinite',
-    animationDirection: 'normal, alternate',
+    animationFillMode: 'forwards',
+  }),
+  bob: css({
+    animationKeyframes: [{ '0%': at(0), '100%': at(down - up) }],
+    animationDuration: `${FLOAT.stepMs}ms`,
+    animationTimingFunction: SINE,
+    animationIterationCount: 'infinite',
+    animationDirection: 'alternate',
   }),
 });
 
@@ -90,12 +94,14 @@ export function Mascot({ pose, size = 150, float = true, delay = 0, style }: Mas
       aria-hidden
       style={[box, styles.entrance, delayOf(delay)]}
     >
-      <View style={[box, floats && styles.float, floats && delayOf(start, start + FLOAT.stepMs)]}>
-        {source ? (
-          <Image source={source} resizeMode="contain" style={[box, style]} />
-        ) : (
-          <View style={box} />
-        )}
+      <View style={[box, floats && styles.lift, floats && delayOf(start)]}>
+        <View style={[box, floats && styles.bob, floats && delayOf(start + FLOAT.stepMs)]}>
+          {source ? (
+            <Image source={source} resizeMode="contain" style={[box, style]} />
+          ) : (
+            <View style={box} />
+          )}
+        </View>
       </View>
     </View>
   );
