@@ -8,10 +8,6 @@
 //
 // Exit status: 0 when every bar passes, 1 when one fails, 2 when the bench
 // itself could not run.
-import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
-import { resolve } from 'node:path';
-
-import { staticHandler } from './serve-static.mjs';
 import { CPU_RATES, EXPORTS, HOST, IDLE, LATENCY_MS, PORTS, RUNS } from './bench/config';
 import { measureLighthouse } from './bench/lighthouse';
 import { launchBrowser } from './bench/page';
@@ -20,7 +16,6 @@ import {
   cleanupAll,
   cleanupOnSignals,
   messageOf,
-  onCleanup,
   wasInterrupted,
 } from './bench/processes';
 import { computeBars, printReport, writeResults, type Results } from './bench/report';
@@ -32,39 +27,11 @@ import {
   measureStartup,
   type Bench,
 } from './bench/scenarios';
+import { serve } from './bench/serve';
 import { startService } from './bench/service';
 import { buildAll, exportsComplete, measureSizes } from './bench/size';
 
 const log = (line: string) => console.log(`bench: ${line}`);
-
-// Passes /api on to the rider service, so the web build calls it same-origin.
-function toService(req: IncomingMessage, res: ServerResponse) {
-  const upstream = request(
-    { host: HOST, port: PORTS.service, path: req.url, method: req.method, headers: req.headers },
-    (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    },
-  );
-  upstream.on('error', () => res.destroy());
-  req.pipe(upstream);
-}
-
-async function serve(root: string, port: number): Promise<string> {
-  const files = staticHandler(resolve(root));
-  const server = createServer((req, res) =>
-    req.url?.startsWith('/api/') ? toService(req, res) : files(req, res),
-  );
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(port, HOST, () => done());
-  });
-  onCleanup(`the static server on ${port}`, async () => {
-    server.closeAllConnections();
-    await new Promise<void>((done) => server.close(() => done()));
-  });
-  return `http://${HOST}:${port}/`;
-}
 
 async function prepareExports(): Promise<boolean> {
   if (process.env.BENCH_SKIP_BUILD === '1') {

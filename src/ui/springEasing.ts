@@ -28,12 +28,14 @@ const REST = 0.001;
 export function springDurationMs(spring: Spring): number {
   const step = 0.001;
   let settledSince: number | null = null;
+  // Its swings only shrink: still for a fifth of a second is still for good.
   for (let t = step; t < 10; t += step) {
     const x = springProgress(spring, t);
     const speed = Math.abs(x - springProgress(spring, t - step)) / step;
     const still = Math.abs(1 - x) <= REST && speed <= REST * 1000;
     if (!still) settledSince = null;
     else if (settledSince === null) settledSince = t;
+    else if (t - settledSince > 0.2) break;
   }
   return Math.round((settledSince ?? 10) * 1000);
 }
