@@ -267,8 +267,12 @@ test.describe('a saved sign-in whose check fails at start-up', () => {
 
       const undo = await fault.start(page, path);
       await page.reload();
-      await expect(page.getByRole('progressbar')).toBeVisible();
-      await fault.play?.(page);
+      // Only a check held open is sure to show the loading view: a quick
+      // refusal may settle before the first look.
+      if (fault.play) {
+        await expect(page.getByRole('progressbar')).toBeVisible();
+        await fault.play(page);
+      }
       await expect(screens.login(page)).toBeVisible();
       await expect.poll(() => readSecure(page)).toEqual({ kind: 'absent' });
 
