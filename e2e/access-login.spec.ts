@@ -2,35 +2,13 @@ import type { Locator, Page } from '@playwright/test';
 
 import { FIXED_OTP } from './env';
 import { test } from './fault-support';
+import { PHONES, box, inside, largeText } from './large-text';
 import { button, expect, requestCode, screens, service } from './support';
 
 // The login screen for riders who use large text, a small phone, a keyboard
 // or a screen reader, in Chromium with mobile emulation.
 
 const wrong = (code: string) => (code === FIXED_OTP ? '135799' : FIXED_OTP);
-
-/** Doubles every text size the way a phone's text-size setting does. */
-async function largeText(page: Page): Promise<void> {
-  await page.addStyleTag({ content: 'html { -webkit-text-size-adjust: 200% !important; }' });
-}
-
-type Box = { x: number; y: number; width: number; height: number };
-
-async function box(locator: Locator): Promise<Box> {
-  const found = await locator.boundingBox();
-  if (!found) throw new Error('no box: the element is not rendered');
-  return found;
-}
-
-function inside(inner: Box, outer: Box): boolean {
-  const slack = 0.5;
-  return (
-    inner.x >= outer.x - slack &&
-    inner.y >= outer.y - slack &&
-    inner.x + inner.width <= outer.x + outer.width + slack &&
-    inner.y + inner.height <= outer.y + outer.height + slack
-  );
-}
 
 type Fit = { overflows: boolean; offscreen: boolean; brokenWords: string[] };
 
@@ -94,12 +72,6 @@ async function expectWholePrefix(page: Page): Promise<void> {
   expect(inside(await box(prefix), await box(row)), '+91 inside its field').toBe(true);
   expect(inside(await box(page.getByLabel('Mobile number')), await box(row))).toBe(true);
 }
-
-const PHONES = [
-  { name: 'a 320 × 568 phone', width: 320, height: 568 },
-  { name: 'a 360 × 640 phone', width: 360, height: 640 },
-  { name: 'a 412 × 915 phone', width: 412, height: 915 },
-];
 
 for (const phone of PHONES) {
   test.describe(`200 % text on ${phone.name}`, () => {

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { test } from './fault-support';
+import { PHONES, inside, largeText } from './large-text';
 import { button, card, delivery, expect, screens, service, signIn } from './support';
 import type { PlantedDelivery } from './support';
 
@@ -34,19 +35,6 @@ const pill = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).locator('xpath=..');
 
 // ---- Large text on small phones -------------------------------------------
-
-/** Doubles every text size, as a phone's largest text setting does. */
-async function largeText(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    document.addEventListener('DOMContentLoaded', () => {
-      const style = document.createElement('style');
-      style.textContent = 'html { -webkit-text-size-adjust: 200% !important; }';
-      document.head.appendChild(style);
-    });
-  });
-}
-
-type Box = { x: number; y: number; width: number; height: number };
 
 /** Words of an element's text that the layout split over two lines. */
 function brokenWords(element: Locator): Promise<string[]> {
@@ -84,21 +72,6 @@ function cutTexts(root: Locator): Promise<string[]> {
       .map((el) => el.textContent ?? ''),
   );
 }
-
-function inside(inner: Box, outer: Box): boolean {
-  return (
-    inner.x >= outer.x - 0.5 &&
-    inner.y >= outer.y - 0.5 &&
-    inner.x + inner.width <= outer.x + outer.width + 0.5 &&
-    inner.y + inner.height <= outer.y + outer.height + 0.5
-  );
-}
-
-const PHONES = [
-  { name: 'a 320 × 568 phone', width: 320, height: 568 },
-  { name: 'a 360 × 640 phone', width: 360, height: 640 },
-  { name: 'a 412 × 915 phone', width: 412, height: 915 },
-];
 
 for (const phone of PHONES) {
   test.describe(`200 % text on ${phone.name}`, () => {
