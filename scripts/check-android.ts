@@ -86,7 +86,10 @@ type RnConfig = {
   dependencies?: Record<string, { platforms?: { android?: { sourceDir?: string } | null } }>;
 };
 
-/** The manifests of every native library autolinking puts into the build. */
+/**
+ * The manifests of every native library autolinking puts into a release
+ * build: a library's src/debug manifest (the dev client's, say) stays out of it.
+ */
 function libraryManifests(project: string): AndroidProject['libraryManifests'] {
   const autolinking = join(
     project,
@@ -114,7 +117,8 @@ function libraryManifests(project: string): AndroidProject['libraryManifests'] {
     walk(dir)
       .filter(
         (f) =>
-          basename(f) === 'AndroidManifest.xml' && !/[/\\](build|androidTest|test)[/\\]/.test(f),
+          basename(f) === 'AndroidManifest.xml' &&
+          !/[/\\](build|androidTest|test|debug)[/\\]/.test(f),
       )
       .map((f) => ({ library, text: readFileSync(f, 'utf8') })),
   );
