@@ -12,6 +12,7 @@ export type { Pose } from './mascotPoses';
 
 // What react-native-web's StyleSheet understands beyond React Native's styles.
 type CssAnimation = {
+  transform?: string;
   animationKeyframes: Record<string, { opacity?: number; transform?: string }>[];
   animationDuration: string;
   animationTimingFunction: string;
@@ -29,7 +30,8 @@ const at = (y: number) => ({ transform: `translateY(${y}px)` });
 const SINE = 'cubic-bezier(0.37, 0, 0.63, 1)';
 
 const styles = StyleSheet.create({
-  // Held at its starting values through the delay (fill mode "both").
+  // Held at its starting values through the delay (fill mode "backwards");
+  // it ends on the view's own style, so nothing is left filling once done.
   entrance: css({
     animationKeyframes: [
       {
@@ -39,17 +41,19 @@ const styles = StyleSheet.create({
     ],
     animationDuration: `${spring.durationMs}ms`,
     animationTimingFunction: spring.easing,
-    animationFillMode: 'both',
+    animationFillMode: 'backwards',
   }),
   // From its place up to -6 once (held there), then -6 → 6 → -6 for ever
   // on a layer of its own: the phones' path, each step 2600 ms. Two
   // animations of one element's transform would make the browser run them
   // on the main thread; one each, it runs them without the page.
+  // Its own style is the end of the step, for the same reason.
   lift: css({
+    ...at(up),
     animationKeyframes: [{ '0%': at(0), '100%': at(up) }],
     animationDuration: `${FLOAT.stepMs}ms`,
     animationTimingFunction: SINE,
-    animationFillMode: 'forwards',
+    animationFillMode: 'backwards',
   }),
   bob: css({
     animationKeyframes: [{ '0%': at(0), '100%': at(down - up) }],
