@@ -43,11 +43,11 @@ const styles = StyleSheet.create({
     animationTimingFunction: spring.easing,
     animationFillMode: 'backwards',
   }),
-  // From its place up to -6 once (held there), then -6 → 6 → -6 for ever
-  // on a layer of its own: the phones' path, each step 2600 ms. Two
-  // animations of one element's transform would make the browser run them
-  // on the main thread; one each, it runs them without the page.
-  // Its own style is the end of the step, for the same reason.
+  // Up from its place to -6 once (the lift, whose own style is where that
+  // step ends), then -6 → 6 → -6 for ever on a layer of its own (the bob,
+  // 0 → 12 from there): the phones' path, each step 2600 ms. Two animations
+  // of one element's transform would make the browser run them on the main
+  // thread; one each, it runs them without the page.
   lift: css({
     ...at(up),
     animationKeyframes: [{ '0%': at(0), '100%': at(up) }],
