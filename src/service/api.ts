@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import { plainStore, secureStore } from './storage';
+import { TOKEN_KEY } from './tokenKey';
 
 // Records of the rider service. Only the fields the app reads are typed;
 // anything else the service sends is carried along untouched. Every field
@@ -51,7 +52,6 @@ export class RequestError extends Error {
   override name = 'RequestError';
 }
 
-const TOKEN_KEY = 'vlk_token';
 const DEV_BASE_URL = 'http://localhost:4800/api';
 const REQUEST_TIMEOUT_MS = 30_000;
 const NO_ANSWER_MESSAGE = 'The service did not answer. Check your connection and try again.';
