@@ -161,7 +161,7 @@ test('each step is one heading, and the code field asks for the one-time code', 
   await expect(page.getByLabel('Your name')).toHaveAttribute('enterkeyhint', 'go');
 });
 
-test('keyboard only: typing, Tab and Enter sign a rider in', async ({ page, calls }) => {
+test('keyboard only: typing, Tab and Enter sign a rider in and out', async ({ page, calls }) => {
   const mobile = '9876500504';
   await page.goto('/');
   // Each step opens with its field focused, ready for typing.
@@ -201,6 +201,13 @@ test('keyboard only: typing, Tab and Enter sign a rider in', async ({ page, call
   await page.keyboard.press('Enter');
   await expect(screens.deliveries(page)).toBeVisible();
   expect(calls.count('POST /auth/verify-otp')).toBe(2);
+
+  // On to signing out, still without a pointer: the heading first, then Logout.
+  await expect(heading(page, 'My Deliveries')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(button(page, 'Logout')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByLabel('Mobile number')).toBeFocused();
 });
 
 test('Change number and a failed send move focus where the rider continues', async ({ page }) => {
