@@ -4,11 +4,20 @@ import { AccessibilityInfo, findNodeHandle, Platform } from 'react-native';
 /** Anything a ref from a view, text or text field points at. */
 export type FocusTarget = Parameters<typeof findNodeHandle>[0];
 
+// TalkBack drops a focus request for a view that is still being attached to
+// the window (react-native issue 30097), so Android asks a moment later.
+const ANDROID_FOCUS_DELAY_MS = 100;
+
 /** Moves the screen reader's focus to a view (the keyboard's, on the web). */
 export function moveFocus(target: FocusTarget | null | undefined): void {
   if (!target) return;
   const node = findNodeHandle(target);
-  if (node != null) AccessibilityInfo.setAccessibilityFocus(node);
+  if (node == null) return;
+  if (Platform.OS === 'android') {
+    setTimeout(() => AccessibilityInfo.setAccessibilityFocus(node), ANDROID_FOCUS_DELAY_MS);
+  } else {
+    AccessibilityInfo.setAccessibilityFocus(node);
+  }
 }
 
 /** Says a short status without taking focus, after whatever is being read. */

@@ -446,16 +446,20 @@ describe('the deliveries screen', () => {
       fireEvent.press(await screen.findByRole('button', { name: 'Picked up, order VK-10001' }));
       await screen.findByRole('button', { name: 'Mark Delivered, order VK-10001' });
       await waitFor(() => expect(watch.announced()).toContain('VK-10001 picked up'));
-      expect(watch.focused()).toEqual(['My Deliveries', 'Mark Delivered, order VK-10001']);
+      await waitFor(() =>
+        expect(watch.focused()).toEqual(['My Deliveries', 'Mark Delivered, order VK-10001']),
+      );
 
       fireEvent.press(screen.getByRole('button', { name: 'Mark Delivered, order VK-10001' }));
       await screen.findByText('All caught up!');
       await waitFor(() => expect(watch.announced()).toContain('VK-10001 delivered'));
-      expect(watch.focused()).toEqual([
-        'My Deliveries',
-        'Mark Delivered, order VK-10001',
-        'All caught up!',
-      ]);
+      await waitFor(() =>
+        expect(watch.focused()).toEqual([
+          'My Deliveries',
+          'Mark Delivered, order VK-10001',
+          'All caught up!',
+        ]),
+      );
     });
 
     it.each([
@@ -487,6 +491,8 @@ describe('the deliveries screen', () => {
       fireEvent.press(await screen.findByRole('button', { name: 'Picked up, order VK-10001' }));
       await waitFor(() => expect(server.received.some((r) => r.method === 'POST')).toBe(true));
       await act(async () => {});
+      await waitFor(() => expect(watch.focused()).toEqual(['My Deliveries']));
+      await act(() => jest.advanceTimersByTimeAsync(500));
       expect(watch.focused()).toEqual(['My Deliveries']);
       expect(watch.announced()).toEqual([]);
     });
@@ -498,7 +504,7 @@ describe('the deliveries screen', () => {
       });
       await screen.findByText("Couldn't load your deliveries");
       // Shown without moving focus off the heading.
-      expect(watch.focused()).toEqual(['My Deliveries']);
+      await waitFor(() => expect(watch.focused()).toEqual(['My Deliveries']));
       failing = false;
       fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
       await screen.findByText('VK-10001');
