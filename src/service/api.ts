@@ -58,7 +58,7 @@ const NO_ANSWER_MESSAGE = 'The service did not answer. Check your connection and
 // The platform's own text for a failed connection names the host and reads
 // like a stack trace to a rider; every such failure gets this one sentence.
 const UNREACHABLE_MESSAGE = 'Could not reach the service. Check your connection and try again.';
-export const STORAGE_MESSAGE =
+const STORAGE_MESSAGE =
   'Could not update the sign-in saved on this phone. Please try again.';
 
 function configuredBaseUrl(): string {

@@ -10,10 +10,12 @@ import { pathname, renderApp, typedInto } from '../../../test-support/app';
 import { secure, withScriptServer } from '../../../test-support/client';
 import { json } from '../../../test-support/scriptServer';
 import type { Answer } from '../../../test-support/scriptServer';
-import { STORAGE_MESSAGE } from '../../service/api';
 import { moveFocus } from '../../ui/a11y';
 import { C } from '../../ui/theme';
 import { digitsOnly } from '../login';
+
+// What a rider reads when the saved sign-in cannot be updated.
+const STORAGE_MESSAGE = 'Could not update the sign-in saved on this phone. Please try again.';
 
 const server = withScriptServer();
 

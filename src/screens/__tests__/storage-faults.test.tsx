@@ -3,7 +3,9 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { pathname, renderApp } from '../../../test-support/app';
 import { plain, secure, withScriptServer } from '../../../test-support/client';
 import { json } from '../../../test-support/scriptServer';
-import { STORAGE_MESSAGE } from '../../service/api';
+
+// What a rider reads when the saved sign-in cannot be updated.
+const STORAGE_MESSAGE = 'Could not update the sign-in saved on this phone. Please try again.';
 
 // A phone whose secure or plain storage is broken for one kind of
 // operation, for the whole run: start-up still settles, sign-in either

@@ -3,9 +3,12 @@ import { Text } from 'react-native';
 
 import { plain, secure, withScriptServer } from '../../../test-support/client';
 import { json } from '../../../test-support/scriptServer';
-import { STORAGE_MESSAGE, getToken } from '../../service/api';
+import { getToken } from '../../service/api';
 import { AuthProvider, useAuth } from '../auth';
 import type { AuthValue } from '../auth';
+
+// What a rider reads when the saved sign-in cannot be updated.
+const STORAGE_MESSAGE = 'Could not update the sign-in saved on this phone. Please try again.';
 
 const server = withScriptServer();
 

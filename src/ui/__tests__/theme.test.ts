@@ -85,9 +85,11 @@ describe('shadow', () => {
 });
 
 describe('status colours', () => {
+  const MUTED = '#7a8396';
+
   it.each(['ASSIGNED', 'PICKED_UP'])('%s has no entry and falls back to muted', (status) => {
     expect(STATUS_COLOR).not.toHaveProperty(status);
-    expect(statusColor(status)).toBe(C.muted);
+    expect(statusColor(status)).toBe(MUTED);
   });
 
   it.each([
@@ -99,7 +101,7 @@ describe('status colours', () => {
   });
 
   it.each(['constructor', 'toString', 'delivered'])('%s is no status of its own', (status) => {
-    expect(statusColor(status)).toBe(C.muted);
+    expect(statusColor(status)).toBe(MUTED);
   });
 
   // The pill appends an alpha byte, which only works on six-digit colours.
