@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { router, useFocusEffect } from 'expo-router';
 import Head from 'expo-router/head';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem, ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -98,6 +98,31 @@ export function activeCards(answer: unknown): CardModel[] {
   return cards;
 }
 
+function sameCard(a: CardModel, b: CardModel): boolean {
+  return (
+    a.key === b.key &&
+    a.code === b.code &&
+    a.status === b.status &&
+    a.pickup === b.pickup &&
+    a.drop === b.drop &&
+    a.action?.title === b.action?.title &&
+    a.action?.label === b.action?.label &&
+    a.action?.done === b.action?.done &&
+    a.action?.path === b.action?.path
+  );
+}
+
+/** Whether two lists of cards would draw the same, card for card. */
+export function sameCards(a: CardModel[], b: CardModel[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((card, i) => {
+      const other = b[i];
+      return other !== undefined && sameCard(card, other);
+    })
+  );
+}
+
 // Said when a 2xx answer holds no list (an empty or unreadable body).
 export const NOT_A_LIST = 'The service sent an answer that is not a list of deliveries.';
 
@@ -150,7 +175,11 @@ export default function Deliveries() {
     if (ready && !me) router.replace('/login');
   }, [ready, me]);
 
-  const cards = useMemo(() => activeCards(list.data), [list.data]);
+  // Start-up loads the list twice; an answer that draws the same cards keeps
+  // the cards already shown, so the list is not drawn a second time.
+  const fresh = useMemo(() => activeCards(list.data), [list.data]);
+  const [cards, setCards] = useState(fresh);
+  if (cards !== fresh && !sameCards(cards, fresh)) setCards(fresh);
 
   // Failures are dropped: the card keeps its button and the rider can retry.
   const run = useCallback(
@@ -224,7 +253,15 @@ function useTakeFocusOnMount(
   }, []);
 }
 
-function Header({ count, name, onLogout }: { count: number; name: string; onLogout: () => void }) {
+const Header = memo(function Header({
+  count,
+  name,
+  onLogout,
+}: {
+  count: number;
+  name: string;
+  onLogout: () => void;
+}) {
   const insets = useSafeAreaInsets();
   const title = useRef<Text>(null);
   useFocusOnMount(title);
@@ -261,7 +298,7 @@ function Header({ count, name, onLogout }: { count: number; name: string; onLogo
       </Pressable>
     </LinearGradient>
   );
-}
+});
 
 function Empty({ takeFocus }: { takeFocus: TakeFocus }) {
   const title = useRef<Text>(null);
@@ -314,7 +351,7 @@ function ListItemCell({ cellKey, index, item, ...view }: CellProps) {
   return <View {...view} role="listitem" />;
 }
 
-function DeliveryList({
+const DeliveryList = memo(function DeliveryList({
   cards,
   onAction,
   takeFocus,
@@ -351,7 +388,7 @@ function DeliveryList({
       windowSize={7}
     />
   );
-}
+});
 
 function DeliveryCard({
   card,

@@ -220,6 +220,52 @@ describe('the deliveries screen', () => {
     expect(screen.getByText('2 active · Rider')).toBeTruthy();
   });
 
+  // The later of the two first answers may differ from the earlier in one
+  // detail only: the card must still show it.
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string]>([
+    ['its next step', {}, { status: 'PICKED_UP' }, 'Mark Delivered ✓'],
+    ['a status without a step', { status: 'ON_HOLD' }, { status: 'RETURNED' }, 'RETURNED'],
+    [
+      'the shop',
+      {},
+      { order: { ...makeDelivery().order, shop: { name: 'Anand Stores' } } },
+      'Anand Stores',
+    ],
+    [
+      'the drop address',
+      {},
+      { order: { ...makeDelivery().order, address: { line1: '4 Hill Rd', pincode: '560001' } } },
+      '4 Hill Rd, 560001',
+    ],
+    ['the order code', {}, { order: { ...makeDelivery().order, code: 'VK-20002' } }, 'VK-20002'],
+  ])('a later answer that changes only %s is shown', async (_, before, change, shown) => {
+    const list = listRoute();
+    await signedIn({ 'GET /delivery/mine': list.route });
+    await waitFor(() => expect(list.count).toBe(2));
+    await act(async () => list.answer(0, json(200, [makeDelivery(before)])));
+    await screen.findByText('VK-10001');
+    await act(async () => list.answer(1, json(200, [makeDelivery({ ...before, ...change })])));
+    await screen.findByText(shown);
+  });
+
+  it('a later answer that changes only the order id acts on the new order', async () => {
+    const list = listRoute();
+    const posted: string[] = [];
+    await signedIn({
+      'GET /delivery/mine': list.route,
+      'POST /delivery/o2/pickup': () => {
+        posted.push('o2');
+        return json(200, {});
+      },
+    });
+    await waitFor(() => expect(list.count).toBe(2));
+    await act(async () => list.answer(0, json(200, [makeDelivery()])));
+    await screen.findByText('VK-10001');
+    await act(async () => list.answer(1, json(200, [makeDelivery({ orderId: 'o2' })])));
+    fireEvent.press(screen.getByRole('button', { name: 'Picked up, order VK-10001' }));
+    await waitFor(() => expect(posted).toEqual(['o2']));
+  });
+
   it('shows the empty state for a list of delivered ones only', async () => {
     await signedIn({
       'GET /delivery/mine': () => json(200, [makeDelivery({ status: 'DELIVERED' })]),
