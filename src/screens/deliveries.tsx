@@ -113,7 +113,7 @@ function sameCard(a: CardModel, b: CardModel): boolean {
 }
 
 /** Whether two lists of cards would draw the same, card for card. */
-export function sameCards(a: CardModel[], b: CardModel[]): boolean {
+function sameCards(a: CardModel[], b: CardModel[]): boolean {
   return (
     a.length === b.length &&
     a.every((card, i) => {
