@@ -8,13 +8,9 @@ import { AuthProvider } from '../state/auth';
 import { C } from '../ui/theme';
 import { startMetrics } from '../ui/windowMetrics';
 
-// Every screen draws its own top band, so no route shows a header bar; the
-// defaults style one should a route ever turn it on.
+// Every screen draws its own top band, so no route shows a header bar.
 const screenOptions = {
   headerShown: false,
-  headerStyle: { backgroundColor: C.navy },
-  headerTintColor: '#fff',
-  headerTitleStyle: { fontWeight: '800' },
   contentStyle: { backgroundColor: C.bg },
 } as const;
 
@@ -28,9 +24,9 @@ export default function RootLayout() {
         {/* One landmark around every screen, for screen readers on the web. */}
         <View role="main" style={styles.main}>
           <Stack screenOptions={screenOptions}>
-            <Stack.Screen name="index" options={{ headerShown: false }} />
-            <Stack.Screen name="login" options={{ headerShown: false }} />
-            <Stack.Screen name="deliveries" options={{ headerShown: false }} />
+            <Stack.Screen name="index" />
+            <Stack.Screen name="login" />
+            <Stack.Screen name="deliveries" />
           </Stack>
         </View>
       </AuthProvider>

@@ -98,30 +98,8 @@ export function activeCards(answer: unknown): CardModel[] {
   return cards;
 }
 
-function sameCard(a: CardModel, b: CardModel): boolean {
-  return (
-    a.key === b.key &&
-    a.code === b.code &&
-    a.status === b.status &&
-    a.pickup === b.pickup &&
-    a.drop === b.drop &&
-    a.action?.title === b.action?.title &&
-    a.action?.label === b.action?.label &&
-    a.action?.done === b.action?.done &&
-    a.action?.path === b.action?.path
-  );
-}
-
-/** Whether two lists of cards would draw the same, card for card. */
-function sameCards(a: CardModel[], b: CardModel[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every((card, i) => {
-      const other = b[i];
-      return other !== undefined && sameCard(card, other);
-    })
-  );
-}
+// Cards are plain records built in one order, so their text compares them.
+const sameCards = (a: CardModel[], b: CardModel[]) => JSON.stringify(a) === JSON.stringify(b);
 
 // Said when a 2xx answer holds no list (an empty or unreadable body).
 export const NOT_A_LIST = 'The service sent an answer that is not a list of deliveries.';
@@ -253,15 +231,7 @@ function useTakeFocusOnMount(
   }, []);
 }
 
-const Header = memo(function Header({
-  count,
-  name,
-  onLogout,
-}: {
-  count: number;
-  name: string;
-  onLogout: () => void;
-}) {
+function Header({ count, name, onLogout }: { count: number; name: string; onLogout: () => void }) {
   const insets = useSafeAreaInsets();
   const title = useRef<Text>(null);
   useFocusOnMount(title);
@@ -298,7 +268,7 @@ const Header = memo(function Header({
       </Pressable>
     </LinearGradient>
   );
-});
+}
 
 function Empty({ takeFocus }: { takeFocus: TakeFocus }) {
   const title = useRef<Text>(null);
