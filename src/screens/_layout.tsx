@@ -8,9 +8,13 @@ import { AuthProvider } from '../state/auth';
 import { C } from '../ui/theme';
 import { startMetrics } from '../ui/windowMetrics';
 
-// Every screen draws its own top band, so no route shows a header bar.
+// Every screen draws its own top band, so no route shows a header bar; the
+// defaults style one should a route ever turn it on.
 const screenOptions = {
   headerShown: false,
+  headerStyle: { backgroundColor: C.navy },
+  headerTintColor: '#fff',
+  headerTitleStyle: { fontWeight: '800' },
   contentStyle: { backgroundColor: C.bg },
 } as const;
 
