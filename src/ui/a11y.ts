@@ -5,7 +5,7 @@ import { AccessibilityInfo, findNodeHandle, Platform } from 'react-native';
 export type FocusTarget = Parameters<typeof findNodeHandle>[0];
 
 // TalkBack drops a focus request for a view that is still being attached to
-// the window (react-native issue 30097), so Android asks a moment later.
+// the window (facebook/react-native#30097), so Android asks a moment later.
 const ANDROID_FOCUS_DELAY_MS = 100;
 
 /** Moves the screen reader's focus to a view (the keyboard's, on the web). */
