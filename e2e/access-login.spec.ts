@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { FIXED_OTP } from './env';
 import { test } from './fault-support';
-import { PHONES, box, inside, largeText } from './large-text';
+import { PHONES, asPhone, box, inside, largeText } from './large-text';
 import { button, expect, requestCode, screens, service } from './support';
 
 // The login screen for riders who use large text, a small phone, a keyboard
@@ -75,11 +75,7 @@ async function expectWholePrefix(page: Page): Promise<void> {
 
 for (const phone of PHONES) {
   test.describe(`200 % text on ${phone.name}`, () => {
-    test.use({
-      viewport: { width: phone.width, height: phone.height },
-      isMobile: true,
-      hasTouch: true,
-    });
+    test.use(asPhone(phone));
 
     test('every line of both steps shows whole, the band leaves room', async ({ page }) => {
       const mobile = '9876500501';

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { test } from './fault-support';
-import { PHONES, inside, largeText } from './large-text';
+import { PHONES, asPhone, inside, largeText } from './large-text';
 import { button, card, delivery, expect, screens, service, signIn } from './support';
 import type { PlantedDelivery } from './support';
 
@@ -75,11 +75,7 @@ function cutTexts(root: Locator): Promise<string[]> {
 
 for (const phone of PHONES) {
   test.describe(`200 % text on ${phone.name}`, () => {
-    test.use({
-      viewport: { width: phone.width, height: phone.height },
-      isMobile: true,
-      hasTouch: true,
-    });
+    test.use(asPhone(phone));
 
     test('reads every text in full and keeps each box in its place', async ({ page }) => {
       const mobile = `98765${phone.width}01`.slice(0, 10);

@@ -9,6 +9,15 @@ export const PHONES = [
   { name: 'a 412 × 915 phone', width: 412, height: 915 },
 ];
 
+/** Playwright options that make the page one of those phones. */
+export function asPhone(phone: (typeof PHONES)[number]) {
+  return {
+    viewport: { width: phone.width, height: phone.height },
+    isMobile: true,
+    hasTouch: true,
+  };
+}
+
 const DOUBLE = 'html { -webkit-text-size-adjust: 200% !important; }';
 
 /**

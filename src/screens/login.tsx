@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { router } from 'expo-router';
 import Head from 'expo-router/head';
-import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   ScrollView,
@@ -10,7 +10,6 @@ import {
   TextInput,
   View,
   useWindowDimensions,
-  type TextInputProps,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -37,9 +36,15 @@ type FocusRequest = { to: 'heading' | 'field' };
 
 const BANNER_ID = 'login-error';
 
-// Input passes every prop to its text field, and since React 19 a ref is a
-// prop like any other; only its type leaves the ref out.
-const RefInput = Input as (props: TextInputProps & { ref?: Ref<TextInput> }) => ReactNode;
+// The number and the code: a digit keypad, and none of the browser's text
+// helpers (capitals, corrections, spelling) that react-native-web turns on.
+const DIGITS = {
+  keyboardType: 'number-pad',
+  inputMode: 'numeric',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  spellCheck: false,
+} as const;
 
 /** Keeps the ASCII digits only: other scripts' digits, signs and spaces go. */
 export function digitsOnly(text: string): string {
@@ -165,14 +170,10 @@ export default function Login() {
                   {...KEEP_KEYBOARD_ON_SUBMIT}
                   placeholder="10-digit mobile number"
                   placeholderTextColor={C.muted}
-                  keyboardType="number-pad"
-                  inputMode="numeric"
+                  {...DIGITS}
                   maxLength={10}
                   autoFocus
                   autoComplete="tel-national"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  spellCheck={false}
                   aria-label="Mobile number"
                   {...problem}
                 />
@@ -187,7 +188,7 @@ export default function Login() {
             </>
           ) : (
             <>
-              <RefInput
+              <Input
                 ref={codeField}
                 value={code}
                 onChangeText={(text: string) => setCode(digitsOnly(text).slice(0, 6))}
@@ -195,16 +196,12 @@ export default function Login() {
                 enterKeyHint="go"
                 {...KEEP_KEYBOARD_ON_SUBMIT}
                 placeholder="● ● ● ● ● ●"
-                keyboardType="number-pad"
-                inputMode="numeric"
+                {...DIGITS}
                 maxLength={6}
                 autoFocus
                 autoComplete={OTP_AUTOFILL}
                 textContentType="oneTimeCode"
                 importantForAutofill="yes"
-                autoCapitalize="none"
-                autoCorrect={false}
-                spellCheck={false}
                 aria-label="One-time code"
                 {...problem}
                 style={styles.code}

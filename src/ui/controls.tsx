@@ -132,7 +132,10 @@ export function Card({ children, style, onPress }: CardProps) {
 
 // ---- Input ----------------------------------------------------------------
 
-export function Input({ style, placeholderTextColor = C.muted, ...rest }: TextInputProps) {
+// Since React 19 a ref is a prop like any other: it reaches the text field with the rest.
+type InputProps = TextInputProps & { ref?: Ref<TextInput> };
+
+export function Input({ style, placeholderTextColor = C.muted, ...rest }: InputProps) {
   return (
     <TextInput
       placeholderTextColor={placeholderTextColor}
