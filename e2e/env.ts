@@ -5,8 +5,10 @@
 import env from './env.json';
 
 export const HOST = env.host;
-export const SERVICE_PORT = env.servicePort;
-export const WEB_PORT = env.webPort;
+// E2E_SERVICE_PORT / E2E_WEB_PORT let two checkouts run their browser tests
+// side by side without reusing each other's servers.
+export const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT || env.servicePort);
+export const WEB_PORT = Number(process.env.E2E_WEB_PORT || env.webPort);
 export const SERVICE_API = `http://${HOST}:${SERVICE_PORT}/api`;
 export const WEB_URL = `http://${HOST}:${WEB_PORT}`;
 /** Every code the test service sends. */

@@ -16,7 +16,8 @@ const root = join(import.meta.dirname, '..');
 // The same values the tests read through e2e/env.ts.
 const env = JSON.parse(readFileSync(join(root, 'e2e', 'env.json'), 'utf8'));
 const EXPORT_DIR = String(env.exportDir);
-const SERVICE_API = `http://${env.host}:${env.servicePort}/api`;
+const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT || env.servicePort);
+const SERVICE_API = `http://${env.host}:${SERVICE_PORT}/api`;
 
 /**
  * Runs a command from the repository root with the output passed through.
