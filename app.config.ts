@@ -94,7 +94,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const profile = process.env.EAS_BUILD_PROFILE?.trim() ?? '';
   const apiUrl = riderApiUrl(process.env, profile);
   const release = !DEVELOPMENT_PROFILES.has(profile);
-  return {
+  return withoutGifAndWebp({
     ...config,
     name: 'Velkaro Rider',
     slug: 'velkaro-rider',
@@ -152,8 +152,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           },
         },
       ],
-      withoutGifAndWebp,
     ],
     extra: { ...config.extra, ...(apiUrl ? { apiUrl } : {}) },
-  };
+  });
 };
