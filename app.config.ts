@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withGradleProperties, type ConfigPlugin } from 'expo/config-plugins';
 
 const NAVY = '#16305F';
 
@@ -9,21 +10,39 @@ const DEVELOPMENT_PROFILES = new Set(['', 'development']);
 /**
  * The service base URL for `extra.apiUrl`, or undefined for the client's
  * development default. A release build refuses to be made without an https
- * URL: Android blocks plain HTTP there, and the loopback default would reach
- * nothing on a rider's phone.
+ * URL of a real host: Android blocks plain HTTP there, the loopback default
+ * would reach nothing on a rider's phone, and a placeholder would send riders'
+ * numbers, codes and tokens to whoever holds that name.
  */
-function riderApiUrl(env: NodeJS.ProcessEnv): string | undefined {
+function riderApiUrl(env: NodeJS.ProcessEnv, profile: string): string | undefined {
   const apiUrl = env.RIDER_API_URL?.trim() || undefined;
-  const profile = env.EAS_BUILD_PROFILE?.trim() ?? '';
   if (DEVELOPMENT_PROFILES.has(profile)) return apiUrl;
   const problem = urlProblem(apiUrl);
   if (problem !== undefined) {
     throw new Error(
-      `RIDER_API_URL must be the https URL of the rider service (for example ` +
-        `https://riders.example.in/api) for the "${profile}" build profile; ${problem}.`,
+      `RIDER_API_URL must be the https URL of the rider service for the "${profile}" build ` +
+        `profile; ${problem}. Set it as an EAS environment variable in the "${profile}" ` +
+        `environment (expo.dev, project settings, Environment variables; or ` +
+        `\`eas env:create --environment ${profile} --name RIDER_API_URL\`), or in the shell ` +
+        `for a local build.`,
     );
   }
   return apiUrl;
+}
+
+// Names that can never belong to a real service (RFC 2606, RFC 6761): a
+// placeholder left under one of them must fail the build, not ship.
+const RESERVED_DOMAINS = ['example.com', 'example.net', 'example.org'];
+const RESERVED_TOP_LEVEL = ['example', 'invalid', 'test', 'localhost'];
+
+function reservedHost(hostname: string): boolean {
+  const host = hostname.toLowerCase().replace(/\.$/, '');
+  const labels = host.split('.');
+  const last = labels[labels.length - 1] ?? '';
+  return (
+    RESERVED_TOP_LEVEL.includes(last) ||
+    RESERVED_DOMAINS.some((name) => host === name || host.endsWith(`.${name}`))
+  );
 }
 
 /** Why `value` cannot be a release build's service URL, or undefined when it can. */
@@ -41,12 +60,41 @@ function urlProblem(value: string | undefined): string | undefined {
   if (url.protocol !== 'https:' || !/^https:\/\/\S+$/.test(value) || !url.hostname) {
     return `${JSON.stringify(value)} is not an https URL`;
   }
+  if (reservedHost(url.hostname)) {
+    return `${url.hostname} is a reserved name, a placeholder that no rider service answers on`;
+  }
   return undefined;
 }
 
+// Riders' phones are ARM; emulators on a laptop are x86_64. Fewer ABIs make
+// a smaller release and a faster development build.
+const RELEASE_ARCHS = ['arm64-v8a', 'armeabi-v7a'];
+const DEVELOPMENT_ARCHS = ['arm64-v8a', 'x86_64'];
+
+/**
+ * The app shows PNG pictures only: Fresco's GIF and WebP decoders (the
+ * template turns both on) would ship unused. Launcher icons are decoded by
+ * Android itself, whatever their file names say.
+ */
+const withoutGifAndWebp: ConfigPlugin = (config) =>
+  withGradleProperties(config, (gradle) => {
+    const off = new Map([
+      ['expo.gif.enabled', 'false'],
+      ['expo.webp.enabled', 'false'],
+      ['expo.webp.animated', 'false'],
+    ]);
+    gradle.modResults = gradle.modResults.filter(
+      (item) => item.type !== 'property' || !off.has(item.key),
+    );
+    for (const [key, value] of off) gradle.modResults.push({ type: 'property', key, value });
+    return gradle;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const apiUrl = riderApiUrl(process.env);
-  return {
+  const profile = process.env.EAS_BUILD_PROFILE?.trim() ?? '';
+  const apiUrl = riderApiUrl(process.env, profile);
+  const release = !DEVELOPMENT_PROFILES.has(profile);
+  return withoutGifAndWebp({
     ...config,
     name: 'Velkaro Rider',
     slug: 'velkaro-rider',
@@ -93,7 +141,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-splash-screen',
         { image: './assets/icon/splash.png', imageWidth: 200, backgroundColor: NAVY },
       ],
+      [
+        'expo-build-properties',
+        {
+          android: {
+            // R8 drops unused code, then the resources only that code used.
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
+            buildArchs: release ? RELEASE_ARCHS : DEVELOPMENT_ARCHS,
+          },
+        },
+      ],
     ],
     extra: { ...config.extra, ...(apiUrl ? { apiUrl } : {}) },
-  };
+  });
 };

@@ -2,7 +2,7 @@
 // there, and the client is tested over real loopback HTTP.
 process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
 
-const testMatch = ["**/__tests__/**/*.test.[jt]s?(x)"];
+const testMatch = ['**/__tests__/**/*.test.[jt]s?(x)'];
 const ignore = ['/node_modules/', '/dist/', '/e2e/', '/bench-out/'];
 
 module.exports = {

@@ -1,6 +1,7 @@
 // `npm run check:android`: generates the Android project the way EAS does
-// (prebuild from Expo's template, offline) in a throw-away copy of the repo,
-// then checks it against the rules in check-android/rules.ts.
+// for a production build (prebuild from Expo's template, offline) in a
+// throw-away copy of the repo, exports the Android bundle there, then checks
+// both against the rules in check-android/rules.ts.
 // Exit status: 0 when every rule holds, 1 when one fails, 2 when the project
 // could not be generated.
 import { spawnSync } from 'node:child_process';
@@ -18,6 +19,7 @@ import {
 import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
 
+import { readBundle } from './check-android/bundle';
 import { report, runRules, type AndroidProject } from './check-android/rules';
 
 const ROOT = join(__dirname, '..');
@@ -36,11 +38,18 @@ const SKIP = new Set([
   'coverage',
 ]);
 
+// A production build's evaluation: the release architectures, and a URL that
+// passes the release guard (nothing is built or sent anywhere).
+const BUILD_ENV = {
+  EAS_BUILD_PROFILE: 'production',
+  RIDER_API_URL: 'https://riders.velkaro.in/api',
+};
+
 function run(cwd: string, args: string[]): string {
   const result = spawnSync(process.execPath, args, {
     cwd,
     encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...BUILD_ENV },
     maxBuffer: 64 * 1024 * 1024,
   });
   if (result.status !== 0) {
@@ -87,10 +96,11 @@ type RnConfig = {
 };
 
 /**
- * The manifests of every native library autolinking puts into a release
- * build: a library's src/debug manifest (the dev client's, say) stays out of it.
+ * Every native library autolinking puts into the build, and their manifests
+ * as a release build merges them: a library's src/debug manifest (the dev
+ * client's, say) stays out of it.
  */
-function libraryManifests(project: string): AndroidProject['libraryManifests'] {
+function linkedLibraries(project: string): Pick<AndroidProject, 'linked' | 'libraryManifests'> {
   const autolinking = join(
     project,
     'node_modules',
@@ -113,7 +123,13 @@ function libraryManifests(project: string): AndroidProject['libraryManifests'] {
     const dir = dep.platforms?.android?.sourceDir;
     if (dir) dirs.set(dir, name);
   }
-  return [...dirs].flatMap(([dir, library]) =>
+  const linked = [
+    ...(expo.modules ?? []).map((mod) => mod.packageName ?? ''),
+    ...Object.entries(community.dependencies ?? {})
+      .filter(([, dep]) => dep.platforms?.android)
+      .map(([name]) => name),
+  ].filter(Boolean);
+  const libraryManifests = [...dirs].flatMap(([dir, library]) =>
     walk(dir)
       .filter(
         (f) =>
@@ -122,6 +138,53 @@ function libraryManifests(project: string): AndroidProject['libraryManifests'] {
       )
       .map((f) => ({ library, text: readFileSync(f, 'utf8') })),
   );
+  return { linked: [...new Set(linked)].sort(), libraryManifests };
+}
+
+/** `key=value` lines of a .properties file (no continuations in Expo's template). */
+function properties(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of text.split(/\r?\n/)) {
+    const trimmed = line.trim();
+    if (!trimmed || trimmed.startsWith('#') || trimmed.startsWith('!')) continue;
+    const at = trimmed.search(/[=:]/);
+    if (at > 0) out[trimmed.slice(0, at).trim()] = trimmed.slice(at + 1).trim();
+  }
+  return out;
+}
+
+type AssetMap = Record<string, { httpServerLocation?: string; files?: string[] }>;
+
+/**
+ * The Android export, unminified and with module names (a development
+ * bundle holds every module of the release one, and the development-only
+ * ones too, which also run without the left-out native modules).
+ */
+function exportAndroid(project: string, out: string): Pick<AndroidProject, 'bundle' | 'assets'> {
+  const expo = join(project, 'node_modules', 'expo', 'bin', 'cli');
+  run(project, [
+    expo,
+    'export',
+    '-p',
+    'android',
+    '--dev',
+    '--no-bytecode',
+    '--no-minify',
+    '--dump-assetmap',
+    '--clear',
+    '--output-dir',
+    out,
+  ]);
+  const js = walk(join(out, '_expo')).filter((f) => f.endsWith('.js'));
+  if (js.length !== 1) throw new Error(`expected one Android bundle, found ${js.length}`);
+  const assetMap = JSON.parse(readFileSync(join(out, 'assetmap.json'), 'utf8')) as AssetMap;
+  const assets = Object.values(assetMap).flatMap((asset) =>
+    (asset.files ?? []).map((file) => ({
+      path: `${asset.httpServerLocation ?? ''}/${basename(file)}`,
+      bytes: statSync(file).size,
+    })),
+  );
+  return { bundle: readBundle(readFileSync(js[0]!, 'utf8')), assets };
 }
 
 function generate(work: string): AndroidProject {
@@ -138,8 +201,22 @@ function generate(work: string): AndroidProject {
     ...readSources(join(app, 'src')),
     templatePictures: templatePictures(work),
     gradle: readFileSync(join(app, 'build.gradle'), 'utf8'),
-    libraryManifests: libraryManifests(project),
+    gradleProperties: properties(
+      readFileSync(join(project, 'android', 'gradle.properties'), 'utf8'),
+    ),
+    ...linkedLibraries(project),
+    ...exportAndroid(project, join(work, 'export')),
   };
+}
+
+/** What the figures in the README come from: what is linked and shipped. */
+function summary(project: AndroidProject): string {
+  const bytes = project.assets.reduce((sum, a) => sum + a.bytes, 0);
+  return [
+    `check:android: ${project.linked.length} native modules linked: ${project.linked.join(', ')}`,
+    `check:android: Android export: ${project.bundle.length} JS modules, ` +
+      `${project.assets.length} asset files, ${bytes.toLocaleString('en-US')} asset bytes`,
+  ].join('\n');
 }
 
 function main(): number {
@@ -153,6 +230,7 @@ function main(): number {
       return 2;
     }
     const outcomes = runRules(project);
+    console.log(summary(project));
     console.log(report(outcomes));
     const failed = outcomes.filter((o) => o.problems.length).length;
     console.log(

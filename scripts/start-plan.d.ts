@@ -16,7 +16,14 @@ export type StartPlan = {
   /** "lan": a phone on the same network can use the app; "loopback": this machine only. */
   mode: 'lan' | 'loopback';
   hostType: 'lan' | 'localhost' | 'tunnel';
+  /** What the phone opens the app in: Expo Go (the default) or a development build. */
+  client: 'expo-go' | 'development-build';
+  /** The rider service's port. */
   port: number;
+  /** The port Metro serves on. */
+  metroPort: number;
+  /** Whether the arguments name Metro's port (then Expo gets them as they are). */
+  metroPortGiven: boolean;
   serviceHost: string;
   /** What the app calls: RIDER_API_URL for Expo. */
   apiUrl: string;
@@ -28,5 +35,10 @@ export type StartPlan = {
 
 export function lanAddress(interfaces: Interfaces): string | undefined;
 export function expoHostType(args: readonly string[]): StartPlan['hostType'];
+export function metroPortOf(
+  args: readonly string[],
+  env: Record<string, string | undefined>,
+): { port: number; given: boolean } | { error: string };
 export function planStart(input: PlanInput): { plan: StartPlan } | { error: string };
+export function withMetroPort(plan: StartPlan, metroPort: number): StartPlan;
 export function bannerLines(plan: StartPlan, service: { taken: boolean }): string[];

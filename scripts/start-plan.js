@@ -14,6 +14,9 @@ const VIRTUAL_INTERFACE =
   /^(docker|br-|veth|virbr|vmnet|vboxnet|lxcbr|lxdbr|cni|flannel|cali|podman|tun|tap|utun|wg|zt|tailscale)/i;
 
 const CLEAR_FLAGS = new Set(['--clear', '-c', '--reset-cache']);
+const GO_FLAGS = new Set(['--go', '-g']);
+const DEV_CLIENT_FLAGS = new Set(['--dev-client', '-d']);
+const DEFAULT_METRO_PORT = 8081;
 
 /**
  * The first IPv4 address of this machine that another device on the same
@@ -49,6 +52,29 @@ function expoHostType(args) {
   return 'lan';
 }
 
+/**
+ * The port Metro is asked for: `--port N`, `--port=N` or `-p N`, else
+ * RCT_METRO_PORT (Expo reads it too), else 8081.
+ * @param {readonly string[]} args
+ * @param {Record<string, string | undefined>} env
+ * @returns {{ port: number, given: boolean } | { error: string }}
+ */
+function metroPortOf(args, env) {
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] ?? '';
+    const value = arg === '--port' || arg === '-p' ? args[i + 1] : arg.match(/^--port=(.*)$/)?.[1];
+    if (value === undefined) continue;
+    const port = Number(value);
+    return Number.isInteger(port) && port > 0 && port < 65536
+      ? { port, given: true }
+      : { error: `${JSON.stringify(value)} is not a port` };
+  }
+  const fromEnv = Number(given(env.RCT_METRO_PORT) ?? DEFAULT_METRO_PORT);
+  return Number.isInteger(fromEnv) && fromEnv > 0 && fromEnv < 65536
+    ? { port: fromEnv, given: false }
+    : { error: `RCT_METRO_PORT=${env.RCT_METRO_PORT} is not a port` };
+}
+
 /** @param {string} host */
 const urlHost = (host) => (host.includes(':') ? `[${host}]` : host);
 
@@ -63,6 +89,12 @@ function planStart({ args, env, interfaces, lastApiUrl }) {
   const port = Number(given(env.RIDER_SERVICE_PORT) ?? 4800);
   const hostType = expoHostType(args);
   const notes = [];
+  const metro = metroPortOf(args, env);
+  if ('error' in metro) return { error: `Metro's port: ${metro.error}` };
+  // With expo-dev-client installed Expo would start for a development build;
+  // a newcomer has Expo Go, so that is the default.
+  const client = args.some((arg) => DEV_CLIENT_FLAGS.has(arg)) ? 'development-build' : 'expo-go';
+  const goFlag = client === 'expo-go' && !args.some((arg) => GO_FLAGS.has(arg)) ? ['--go'] : [];
 
   const address =
     hostType === 'lan'
@@ -100,14 +132,32 @@ function planStart({ args, env, interfaces, lastApiUrl }) {
     plan: {
       mode,
       hostType,
+      client,
       port,
+      metroPort: metro.port,
+      metroPortGiven: metro.given,
       serviceHost,
       apiUrl,
-      expoArgs: clear ? ['--clear', ...args] : [...args],
+      expoArgs: [...(clear ? ['--clear'] : []), ...goFlag, ...args],
       expoEnv,
       serviceEnv: { RIDER_SERVICE_HOST: serviceHost, RIDER_SERVICE_PORT: String(port) },
       notes,
     },
+  };
+}
+
+/**
+ * The plan once the port Metro will really serve on is known: Expo is told
+ * it, so that it neither picks another nor asks.
+ * @param {StartPlan} plan
+ * @param {number} metroPort
+ * @returns {StartPlan}
+ */
+function withMetroPort(plan, metroPort) {
+  return {
+    ...plan,
+    metroPort,
+    expoArgs: plan.metroPortGiven ? plan.expoArgs : [...plan.expoArgs, '--port', String(metroPort)],
   };
 }
 
@@ -118,7 +168,8 @@ function planStart({ args, env, interfaces, lastApiUrl }) {
  * @returns {string[]}
  */
 function bannerLines(plan, { taken }) {
-  const { mode, port } = plan;
+  const { mode, port, metroPort } = plan;
+  const go = plan.client === 'expo-go';
   const local = `http://127.0.0.1:${port}/api`;
   const where =
     plan.serviceHost === '0.0.0.0' || plan.serviceHost === '::'
@@ -127,16 +178,26 @@ function bannerLines(plan, { taken }) {
   const phone =
     mode === 'lan'
       ? [
-          '  Phone          on the same Wi-Fi: scan the QR code below with Expo Go or a development build;',
-          `                 this machine's firewall must let in TCP ports ${port} and 8081`,
+          `  Phone          on the same Wi-Fi: scan the QR code below with ${go ? 'Expo Go' : 'the development build'};`,
+          `                 this machine's firewall must let in TCP ports ${port} and ${metroPort}`,
         ]
       : [
           '  Phone          on USB or an emulator first run:',
-          `                 adb reverse tcp:${port} tcp:${port} && adb reverse tcp:8081 tcp:8081`,
+          `                 adb reverse tcp:${port} tcp:${port} && adb reverse tcp:${metroPort} tcp:${metroPort}`,
         ];
+  const opens = go
+    ? [
+        '  Opens in       Expo Go (from the app store, nothing to build);',
+        '                 `npm start -- --dev-client` for a development build instead',
+      ]
+    : [
+        '  Opens in       a development build of this app, not Expo Go;',
+        '                 make one first: `eas build --profile development -p android`',
+      ];
   return [
     '',
     `  Velkaro Rider: development, ${mode === 'lan' ? 'phones on this network' : 'this machine only'}`,
+    ...opens,
     `  App calls      ${plan.apiUrl}`,
     ...(taken
       ? [
@@ -149,7 +210,7 @@ function bannerLines(plan, { taken }) {
           `  Rider service  ${where}`,
           '                 starting here, its lines marked [service]',
         ]),
-    '  Web            press "w" below, or open http://localhost:8081',
+    `  Web            press "w" below, or open http://localhost:${metroPort}`,
     ...phone,
     '  Sign in        any 10-digit number; the code shows up in the service output',
     taken
@@ -161,4 +222,4 @@ function bannerLines(plan, { taken }) {
   ];
 }
 
-module.exports = { bannerLines, expoHostType, lanAddress, planStart };
+module.exports = { bannerLines, expoHostType, lanAddress, metroPortOf, planStart, withMetroPort };

@@ -3,7 +3,8 @@
 // keys and QR code). Ctrl-C stops both. On a network (Expo's default) a
 // phone on the same Wi-Fi gets a working app: the service listens on every
 // address and the app calls this machine's LAN address. `--localhost` or
-// `--tunnel` keep everything on loopback. Other arguments go to Expo.
+// `--tunnel` keep everything on loopback. The app opens in Expo Go unless
+// `--dev-client` asks for a development build. Other arguments go to Expo.
 
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -47,17 +48,30 @@ if ('error' in planned) {
   console.error(`npm start: ${planned.error}`);
   process.exit(1);
 }
-const { plan } = planned;
+let plan = planned.plan;
 
-/** Whether something already listens on the service's port. */
-function portTaken() {
+/**
+ * Whether something already listens on `port`.
+ * @param {number} port
+ * @param {string} [host] every address when left out, as Metro listens
+ * @returns {Promise<boolean>}
+ */
+function portTaken(port, host) {
   return new Promise((resolve) => {
     const probe = createServer();
     probe.once('error', (error) =>
       resolve(/** @type {NodeJS.ErrnoException} */ (error).code === 'EADDRINUSE'),
     );
-    probe.listen(plan.port, plan.serviceHost, () => probe.close(() => resolve(false)));
+    probe.listen(port, host, () => probe.close(() => resolve(false)));
   });
+}
+
+/** The port Metro will serve on: the one asked for, or the next free one. */
+async function metroPort() {
+  let port = plan.metroPort;
+  if (plan.metroPortGiven) return (await portTaken(port)) ? undefined : port;
+  while ((await portTaken(port)) && port < plan.metroPort + 20) port++;
+  return (await portTaken(port)) ? undefined : port;
 }
 
 /**
@@ -92,7 +106,16 @@ function startService() {
 let stopping = false;
 
 async function main() {
-  const taken = await portTaken();
+  const served = await metroPort();
+  if (served === undefined) {
+    console.error(
+      `npm start: Metro's port ${plan.metroPort} is taken${plan.metroPortGiven ? '' : ', and the next 20 too'}; ` +
+        'give it a free one with `npm start -- --port N`.',
+    );
+    process.exit(1);
+  }
+  plan = startPlan.withMetroPort(plan, served);
+  const taken = await portTaken(plan.port, plan.serviceHost);
   const service = taken ? null : startService();
   console.log(startPlan.bannerLines(plan, { taken }).join('\n'));
   rememberApiUrl(plan.apiUrl);

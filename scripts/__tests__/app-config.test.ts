@@ -121,14 +121,104 @@ describe('app config', () => {
     expect(run.output).not.toContain('hunter2');
   });
 
-  // What EAS evaluates for each profile: its env from eas.json, and the
-  // profile's name in EAS_BUILD_PROFILE.
-  const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8')) as {
-    build: Record<string, { env?: Env }>;
-  };
-  it.each(Object.entries(eas.build))('eas.json profile %s evaluates', (profile, { env }) => {
-    const run = evaluate({ ...env, EAS_BUILD_PROFILE: profile });
-    expect(run.output).not.toMatch(MUST_BE_HTTPS);
+  // Placeholders: names reserved for examples and tests, which no rider
+  // service can hold, in any case and with a trailing dot.
+  it.each([
+    ['https://riders.velkaro.invalid/api', 'riders.velkaro.invalid'],
+    ['https://example.com/api', 'example.com'],
+    ['https://riders.example.com/api', 'riders.example.com'],
+    ['https://api.EXAMPLE.net/v1', 'api.example.net'],
+    ['https://riders.example.org./api', 'riders.example.org.'],
+    ['https://riders.example/api', 'riders.example'],
+    ['https://example/api', 'example'],
+    ['https://invalid/api', 'invalid'],
+    ['https://riders.test/api', 'riders.test'],
+    ['https://test:8443/api', 'test'],
+    ['https://localhost/api', 'localhost'],
+    ['https://riders.localhost/api', 'riders.localhost'],
+  ])('production with %s: refuses a reserved name', (url, host) => {
+    const run = evaluate({ EAS_BUILD_PROFILE: 'production', RIDER_API_URL: url });
+    expect(run.status).not.toBe(0);
+    expect(run.output).toMatch(MUST_BE_HTTPS);
+    expect(run.output).toContain(`${host} is a reserved name`);
+    // What to set, and where.
+    expect(run.output).toContain(
+      'Set it as an EAS environment variable in the "production" environment',
+    );
+  });
+
+  // Ordinary names that merely look like the reserved ones.
+  it.each([
+    'https://riders.velkaro.in/api',
+    'https://riders.example.in/api',
+    'https://example.com.velkaro.in/api',
+    'https://riders.testing.velkaro.in/api',
+    'https://myexample.com/api',
+  ])('preview with %s: builds', (url) => {
+    const run = evaluate({ EAS_BUILD_PROFILE: 'preview', RIDER_API_URL: url });
     expect(run.status).toBe(0);
+    expect((run.config?.extra as Record<string, unknown>).apiUrl).toBe(url);
+  });
+
+  // What EAS evaluates for each profile: its env from eas.json (plus the
+  // variables of its EAS environment), and the profile's name in
+  // EAS_BUILD_PROFILE. The release profiles name no URL of their own, so a
+  // build before RIDER_API_URL is set in EAS fails instead of shipping.
+  const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8')) as {
+    build: Record<string, { env?: Env; environment?: string }>;
+  };
+  it.each([
+    { profile: 'development', environment: 'development', status: 'builds' },
+    { profile: 'preview', environment: 'preview', status: 'refuses' },
+    { profile: 'production', environment: 'production', status: 'refuses' },
+  ])('eas.json $profile on its own $status', ({ profile, environment, status }) => {
+    const build = eas.build[profile];
+    expect(build?.environment).toBe(environment);
+    const run = evaluate({ ...build?.env, EAS_BUILD_PROFILE: profile });
+    if (status === 'builds') {
+      expect(run.status).toBe(0);
+    } else {
+      expect(run.status).not.toBe(0);
+      expect(run.output).toContain('it is not set');
+      expect(run.output).toContain(`in the "${profile}" environment`);
+    }
+  });
+
+  it.each(['preview', 'production'])(
+    'eas.json %s with RIDER_API_URL from its EAS environment builds',
+    (profile) => {
+      const run = evaluate({
+        ...eas.build[profile]?.env,
+        RIDER_API_URL: 'https://riders.velkaro.in/api',
+        EAS_BUILD_PROFILE: profile,
+      });
+      expect(run.status).toBe(0);
+      expect((run.config?.extra as Record<string, unknown>).apiUrl).toBe(
+        'https://riders.velkaro.in/api',
+      );
+    },
+  );
+
+  it.each([
+    ['production', ['arm64-v8a', 'armeabi-v7a']],
+    ['preview', ['arm64-v8a', 'armeabi-v7a']],
+    ['development', ['arm64-v8a', 'x86_64']],
+    ['', ['arm64-v8a', 'x86_64']],
+  ])('profile "%s" builds for %j', (profile, archs) => {
+    const run = evaluate({
+      EAS_BUILD_PROFILE: profile,
+      RIDER_API_URL: 'https://riders.velkaro.in/api',
+    });
+    expect(run.status).toBe(0);
+    const plugins = (run.config?.plugins ?? []) as unknown[];
+    const buildProperties = plugins.find(
+      (p): p is [string, { android: Record<string, unknown> }] =>
+        Array.isArray(p) && p[0] === 'expo-build-properties',
+    );
+    expect(buildProperties?.[1].android).toEqual({
+      enableMinifyInReleaseBuilds: true,
+      enableShrinkResourcesInReleaseBuilds: true,
+      buildArchs: archs,
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { readBundle, topLevelUses, type BundleModule } from '../check-android/bundle';
 import { report, runRules, type AndroidProject } from '../check-android/rules';
 
 // A small project as prebuild writes it for this app, trimmed to what the
@@ -47,6 +48,30 @@ function pictures(hash: string): Record<string, string> {
   );
 }
 
+const EMPTY = 'node_modules/metro-runtime/src/modules/empty-module.js';
+const FACTORY =
+  'function (global, require, _$$_IMPORT_DEFAULT, _$$_IMPORT_ALL, module, exports, _dependencyMap)';
+
+/** A bundled module whose factory body is `body`. */
+function mod(name: string, body: string, deps: string[] = []): BundleModule {
+  return { name, deps, code: `${FACTORY} {\n${body}\n}` };
+}
+
+// As expo-router's toolbar reads once its Compose views are emptied: the
+// empty module is read at the top level, used only inside a render function.
+const TOOLBAR = mod(
+  'node_modules/expo-router/build/toolbar/native.android.js',
+  `var jetpack_compose_1 = require(_dependencyMap[0]);
+  var modifiers_1 = require(_dependencyMap[1]);
+  var badge = jetpack_compose_1.Badge;
+  var fill = [(0, modifiers_1.fillMaxHeight)()];
+  function RouterToolbarHost(props) {
+    return (0, jetpack_compose_1.Host)({ modifiers: [(0, modifiers_1.height)(64)], children: props.children });
+  }
+  exports.RouterToolbarHost = RouterToolbarHost;`,
+  [EMPTY, 'node_modules/@expo/ui/src/jetpack-compose/modifiers/index.ts'],
+);
+
 function project(): AndroidProject {
   return {
     text: {
@@ -63,18 +88,66 @@ function project(): AndroidProject {
     },
     pictures: pictures('ours'),
     templatePictures: pictures('template'),
-    gradle:
-      "android {\n  namespace 'in.velkaro.rider'\n  defaultConfig {\n    applicationId 'in.velkaro.rider'\n  }\n}",
+    gradle: [
+      "def enableMinifyInReleaseBuilds = (findProperty('android.enableMinifyInReleaseBuilds') ?: false).toBoolean()",
+      'android {',
+      "  namespace 'in.velkaro.rider'",
+      "  defaultConfig {\n    applicationId 'in.velkaro.rider'\n  }",
+      '  buildTypes {\n    release {',
+      "      def enableShrinkResources = findProperty('android.enableShrinkResourcesInReleaseBuilds') ?: 'false'",
+      '      shrinkResources enableShrinkResources.toBoolean()',
+      '      minifyEnabled enableMinifyInReleaseBuilds',
+      '    }\n  }\n}',
+    ].join('\n'),
     libraryManifests: [
       {
-        library: 'expo-file-system',
+        library: 'expo-secure-store',
         text: '<manifest><uses-permission android:name="android.permission.INTERNET"/><uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" /></manifest>',
       },
+    ],
+    gradleProperties: {
+      'android.enableMinifyInReleaseBuilds': 'true',
+      'android.enableShrinkResourcesInReleaseBuilds': 'true',
+      reactNativeArchitectures: 'arm64-v8a,armeabi-v7a',
+      'expo.gif.enabled': 'false',
+      'expo.webp.enabled': 'false',
+      'expo.webp.animated': 'false',
+    },
+    linked: ['expo', 'expo-router', 'expo-secure-store', 'react-native-screens'],
+    bundle: [
+      TOOLBAR,
+      mod(
+        'node_modules/@expo/ui/src/jetpack-compose/modifiers/index.ts',
+        "exports.fillMaxHeight = function () { return { $type: 'fillMaxHeight' }; };",
+      ),
+      mod(EMPTY, ''),
+      mod(
+        'node_modules/expo-secure-store/build/ExpoSecureStore.js',
+        "var _expo = require(_dependencyMap[0]);\nexports.default = (0, _expo.requireNativeModule)('ExpoSecureStore');",
+        ['node_modules/expo/src/Expo.ts'],
+      ),
+    ],
+    assets: [
+      { path: '/assets/assets/mascot/wave@2x.png', bytes: 22_499 },
+      { path: '/assets/node_modules/expo-router/assets/error.png', bytes: 469 },
     ],
   };
 }
 
 const MAIN = 'main/AndroidManifest.xml';
+
+/** The project with some of its parts replaced. */
+function withParts(parts: Partial<AndroidProject>): AndroidProject {
+  return { ...project(), ...parts };
+}
+
+/** The project with one Gradle property set (undefined: removed). */
+function withProperty(key: string, value: string | undefined): AndroidProject {
+  const p = project();
+  if (value === undefined) delete p.gradleProperties[key];
+  else p.gradleProperties[key] = value;
+  return p;
+}
 
 /** The project with one text file rewritten. */
 function edit(path: string, from: string | RegExp, to: string): AndroidProject {
@@ -223,8 +296,124 @@ describe('Android project rules', () => {
       rule: 'package in.velkaro.rider',
       problem: 'applicationId is com.example',
     },
+    {
+      what: 'R8 off',
+      project: () => withProperty('android.enableMinifyInReleaseBuilds', 'false'),
+      rule: 'release builds run R8 and shrink resources',
+      problem: 'android.enableMinifyInReleaseBuilds is false',
+    },
+    {
+      what: 'resource shrinking never asked for',
+      project: () => withProperty('android.enableShrinkResourcesInReleaseBuilds', undefined),
+      rule: 'release builds run R8 and shrink resources',
+      problem: 'android.enableShrinkResourcesInReleaseBuilds is unset',
+    },
+    {
+      what: 'a build.gradle that ignores the shrinking property',
+      project: () => {
+        const p = project();
+        p.gradle = p.gradle.replace(
+          "findProperty('android.enableShrinkResourcesInReleaseBuilds')",
+          "'false'",
+        );
+        return p;
+      },
+      rule: 'release builds run R8 and shrink resources',
+      problem: 'app/build.gradle never reads android.enableShrinkResourcesInReleaseBuilds',
+    },
+    {
+      what: "the template's four ABIs",
+      project: () => withProperty('reactNativeArchitectures', 'armeabi-v7a,arm64-v8a,x86,x86_64'),
+      rule: 'release builds for arm64-v8a and armeabi-v7a only',
+      problem: 'reactNativeArchitectures is armeabi-v7a,arm64-v8a,x86,x86_64',
+    },
+    {
+      what: 'no 32-bit ARM for older phones',
+      project: () => withProperty('reactNativeArchitectures', 'arm64-v8a'),
+      rule: 'release builds for arm64-v8a and armeabi-v7a only',
+      problem: 'reactNativeArchitectures is arm64-v8a',
+    },
+    {
+      what: "the template's GIF decoder",
+      project: () => withProperty('expo.gif.enabled', 'true'),
+      rule: 'no GIF or WebP decoders',
+      problem: 'expo.gif.enabled=true',
+    },
+    {
+      what: 'a linked @expo/ui',
+      project: () => withParts({ linked: [...project().linked, '@expo/ui'] }),
+      rule: 'native modules the app never reaches are not linked',
+      problem: '@expo/ui is linked',
+    },
+    {
+      what: 'bundled code of an unlinked module that asks for its native side',
+      project: () =>
+        withParts({
+          bundle: [
+            ...project().bundle,
+            mod(
+              'node_modules/@expo/ui/src/jetpack-compose/ExpoUIModule.ts',
+              "var _expo = require(_dependencyMap[0]);\nvar ExpoUIModule = (0, _expo.requireNativeModule)('ExpoUI');",
+              ['node_modules/expo/src/Expo.ts'],
+            ),
+          ],
+        }),
+      rule: 'the bundle calls no native side that is not linked',
+      problem:
+        'node_modules/@expo/ui/src/jetpack-compose/ExpoUIModule.ts (@expo/ui) uses requireNativeModule',
+    },
+    {
+      what: 'an emptied module called as its importer loads',
+      project: () =>
+        withParts({
+          bundle: [
+            ...project().bundle,
+            mod(
+              'node_modules/expo-router/build/layouts/stack-utils/toolbar/StackToolbarView/native.android.js',
+              'var modifiers_1 = require(_dependencyMap[0]);\nvar bottom = [(0, modifiers_1.fillMaxHeight)()];',
+              [EMPTY],
+            ),
+          ],
+        }),
+      rule: 'emptied modules are used at no top level',
+      problem:
+        'node_modules/expo-router/build/layouts/stack-utils/toolbar/StackToolbarView/native.android.js: (0, modifiers_1.fillMaxHeight)()',
+    },
+    {
+      what: 'the Material Symbols font in the export',
+      project: () =>
+        withParts({
+          assets: [
+            ...project().assets,
+            {
+              path: '/assets/../../../../work/node_modules/@expo-google-fonts/material-symbols/400Regular/MaterialSymbols_400Regular.ttf',
+              bytes: 976_920,
+            },
+          ],
+        }),
+      rule: 'the Android export carries no font',
+      problem:
+        'node_modules/@expo-google-fonts/material-symbols/400Regular/MaterialSymbols_400Regular.ttf (954 KB)',
+    },
   ])('$what breaks "$rule" alone', ({ project: make, rule, problem }) => {
     expect(broken(make())).toEqual([{ rule, problems: [problem] }]);
+  });
+
+  it("a linked module's bundled code may reach its native side", () => {
+    const p = withParts({
+      linked: [...project().linked, '@expo/ui'],
+      bundle: [
+        ...project().bundle,
+        mod(
+          'node_modules/@expo/ui/src/jetpack-compose/ExpoUIModule.ts',
+          "var ExpoUIModule = (0, require(_dependencyMap[0]).requireNativeModule)('ExpoUI');",
+          ['node_modules/expo/src/Expo.ts'],
+        ),
+      ],
+    });
+    expect(broken(p).map((b) => b.rule)).toEqual([
+      'native modules the app never reaches are not linked',
+    ]);
   });
 
   it('backup rules do not matter when backups are off', () => {
@@ -244,5 +433,71 @@ describe('Android project rules', () => {
       'FAIL  the keyboard resizes the window (the phone and code fields must stay in view above the keyboard)',
     );
     expect(lines).toContain('        windowSoftInputMode is "adjustPan"');
+  });
+});
+
+describe('an emptied module at the top level of its importer', () => {
+  const importer = (body: string) =>
+    mod('node_modules/some-lib/index.js', `var m = require(_dependencyMap[0]);\n${body}`, [EMPTY]);
+  const isEmpty = (dep: string) => dep === EMPTY;
+
+  it.each([
+    [
+      "a call through Babel's (0, m.f)()",
+      'var x = (0, m.fillMaxHeight)();',
+      ['(0, m.fillMaxHeight)()'],
+    ],
+    ['a plain call of a property', 'm.create();', ['m.create()']],
+    ['the module called itself', 'var x = m();', ['m()']],
+    [
+      'a property of a property',
+      'var t = m.EnterTransition.scaleIn;',
+      ['m.EnterTransition.scaleIn'],
+    ],
+    ['a constructor', 'var s = new m.Store();', ['new m.Store()']],
+    ['a class extending it', 'class View extends m.Base {}', ['class View extends m.Base {}']],
+    [
+      'a bare require called at once',
+      'var y = require(_dependencyMap[0]).build();',
+      ['require(_dependencyMap[0]).build()'],
+    ],
+    ['a property read', 'var font = { font: m.MaterialSymbols };', []],
+    ['a call inside a render function', 'function Host() { return (0, m.Host)({}); }', []],
+    ['a call inside an arrow function', 'var make = () => m.Box.create();', []],
+    ['a call inside a method', 'var o = { render() { return m.Row(); } };', []],
+  ])('%s', (_, body, uses) => {
+    expect(topLevelUses(importer(body), isEmpty)).toEqual(uses);
+  });
+
+  it('a required module that was not emptied is none of its business', () => {
+    const mod2 = mod(
+      'node_modules/some-lib/index.js',
+      'var r = require(_dependencyMap[0]);\nr.init();',
+      ['node_modules/react-native/index.js'],
+    );
+    expect(topLevelUses(mod2, isEmpty)).toEqual([]);
+  });
+});
+
+describe('reading a bundle', () => {
+  it('names modules and their dependencies from their last node_modules/ on', () => {
+    const source = [
+      'var __BUNDLE_START_TIME__ = 0;',
+      '__d(function (global, require, _$$_IMPORT_DEFAULT, _$$_IMPORT_ALL, module, exports, _dependencyMap) {\n  require(_dependencyMap[0]);\n},0,[1],"src/entry.ts");',
+      '__d(function (global, require, _$$_IMPORT_DEFAULT, _$$_IMPORT_ALL, module, exports, _dependencyMap) {\n  exports.x = 1;\n},1,[],"../../../../work/node_modules/expo-router/node_modules/inner/index.js");',
+      '__r(0);',
+    ].join('\n');
+    expect(readBundle(source)).toEqual([
+      {
+        name: 'src/entry.ts',
+        deps: ['node_modules/inner/index.js'],
+        code: 'function (global, require, _$$_IMPORT_DEFAULT, _$$_IMPORT_ALL, module, exports, _dependencyMap) {\n  require(_dependencyMap[0]);\n}',
+      },
+      {
+        name: 'node_modules/inner/index.js',
+        deps: [],
+        code: 'function (global, require, _$$_IMPORT_DEFAULT, _$$_IMPORT_ALL, module, exports, _dependencyMap) {\n  exports.x = 1;\n}',
+      },
+    ]);
   });
 });

@@ -1,4 +1,11 @@
-import { bannerLines, expoHostType, lanAddress, planStart } from '../start-plan';
+import {
+  bannerLines,
+  expoHostType,
+  lanAddress,
+  metroPortOf,
+  planStart,
+  withMetroPort,
+} from '../start-plan';
 import type { Interfaces, PlanInput, StartPlan } from '../start-plan';
 
 const lo = { lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }] };
@@ -85,10 +92,13 @@ describe('the plan of a start', () => {
     expect(plan({ args: ['--android'] })).toEqual({
       mode: 'lan',
       hostType: 'lan',
+      client: 'expo-go',
       port: 4800,
+      metroPort: 8081,
+      metroPortGiven: false,
       serviceHost: '0.0.0.0',
       apiUrl: LAN_URL,
-      expoArgs: ['--android'],
+      expoArgs: ['--go', '--android'],
       expoEnv: { RIDER_API_URL: LAN_URL, REACT_NATIVE_PACKAGER_HOSTNAME: '192.168.1.20' },
       serviceEnv: { RIDER_SERVICE_HOST: '0.0.0.0', RIDER_SERVICE_PORT: '4800' },
       notes: [],
@@ -103,14 +113,14 @@ describe('the plan of a start', () => {
         mode: 'loopback',
         serviceHost: '127.0.0.1',
         apiUrl: 'http://localhost:4800/api',
-        expoArgs: ['--localhost'],
+        expoArgs: ['--go', '--localhost'],
         expoEnv: { RIDER_API_URL: 'http://localhost:4800/api' },
       },
     ],
     [
       '--tunnel too',
       { args: ['--tunnel'], lastApiUrl: 'http://localhost:4800/api' },
-      { mode: 'loopback', serviceHost: '127.0.0.1', expoArgs: ['--tunnel'] },
+      { mode: 'loopback', serviceHost: '127.0.0.1', expoArgs: ['--go', '--tunnel'] },
     ],
     [
       'no network: loopback, with a note',
@@ -170,20 +180,33 @@ describe('the plan of a start', () => {
   });
 
   it.each<[string, Partial<PlanInput>, string[]]>([
-    ['a first start', { lastApiUrl: undefined }, ['--clear', '--web']],
+    ['a first start', { lastApiUrl: undefined }, ['--clear', '--go', '--web']],
     [
       'a start after a --localhost one',
       { lastApiUrl: 'http://localhost:4800/api' },
-      ['--clear', '--web'],
+      ['--clear', '--go', '--web'],
     ],
-    ['a start on the same network again', { lastApiUrl: LAN_URL }, ['--web']],
+    ['a start on the same network again', { lastApiUrl: LAN_URL }, ['--go', '--web']],
     [
       'a start asking for it already',
       { lastApiUrl: undefined, args: ['-c', '--web'] },
-      ['-c', '--web'],
+      ['--go', '-c', '--web'],
     ],
   ])('Metro clears its cache on %s', (_, input, expoArgs) => {
     expect(plan({ args: ['--web'], ...input }).expoArgs).toEqual(expoArgs);
+  });
+
+  it.each<[string[], StartPlan['client'], string[]]>([
+    [[], 'expo-go', ['--go']],
+    [['--android'], 'expo-go', ['--go', '--android']],
+    [['--go'], 'expo-go', ['--go']],
+    [['-g', '--android'], 'expo-go', ['-g', '--android']],
+    [['--dev-client'], 'development-build', ['--dev-client']],
+    [['-d', '--android'], 'development-build', ['-d', '--android']],
+  ])('%j opens in %s, Expo gets %j', (args, client, expoArgs) => {
+    const start = plan({ args });
+    expect(start.client).toBe(client);
+    expect(start.expoArgs).toEqual(expoArgs);
   });
 
   it.each([
@@ -198,16 +221,52 @@ describe('the plan of a start', () => {
   });
 });
 
+describe("Metro's port", () => {
+  it.each<[string[], Record<string, string>, ReturnType<typeof metroPortOf>]>([
+    [[], {}, { port: 8081, given: false }],
+    [['--port', '9150'], {}, { port: 9150, given: true }],
+    [['--android', '--port=9150'], {}, { port: 9150, given: true }],
+    [['-p', '9150'], { RCT_METRO_PORT: '9200' }, { port: 9150, given: true }],
+    [[], { RCT_METRO_PORT: '9200' }, { port: 9200, given: false }],
+    [['--port', 'abc'], {}, { error: '"abc" is not a port' }],
+    [['--port', '70000'], {}, { error: '"70000" is not a port' }],
+    [[], { RCT_METRO_PORT: 'x' }, { error: 'RCT_METRO_PORT=x is not a port' }],
+  ])('%j with %j → %j', (args, env, expected) => {
+    expect(metroPortOf(args, env)).toEqual(expected);
+  });
+
+  it('a bad port stops the start', () => {
+    expect(
+      planStart({ args: ['--port', 'abc'], env: {}, interfaces: WIFI, lastApiUrl: LAN_URL }),
+    ).toEqual({
+      error: 'Metro\'s port: "abc" is not a port',
+    });
+  });
+
+  it('Expo is told the port found free, unless the arguments named one', () => {
+    expect(withMetroPort(plan({}), 8083)).toMatchObject({
+      metroPort: 8083,
+      expoArgs: ['--go', '--port', '8083'],
+    });
+    expect(withMetroPort(plan({ args: ['--port', '9150'] }), 9150)).toMatchObject({
+      metroPort: 9150,
+      expoArgs: ['--go', '--port', '9150'],
+    });
+  });
+});
+
 describe('what npm start prints', () => {
-  it('on a network', () => {
-    expect(bannerLines(plan({}), { taken: false })).toEqual([
+  it('on a network, in Expo Go', () => {
+    expect(bannerLines(withMetroPort(plan({}), 8081), { taken: false })).toEqual([
       '',
       '  Velkaro Rider: development, phones on this network',
+      '  Opens in       Expo Go (from the app store, nothing to build);',
+      '                 `npm start -- --dev-client` for a development build instead',
       '  App calls      http://192.168.1.20:4800/api',
       '  Rider service  on every address, on this machine also http://127.0.0.1:4800/api',
       '                 starting here, its lines marked [service]',
       '  Web            press "w" below, or open http://localhost:8081',
-      '  Phone          on the same Wi-Fi: scan the QR code below with Expo Go or a development build;',
+      '  Phone          on the same Wi-Fi: scan the QR code below with Expo Go;',
       "                 this machine's firewall must let in TCP ports 4800 and 8081",
       '  Sign in        any 10-digit number; the code shows up in the service output',
       '                 as "[service] SMS to +91…: your code is NNNNNN"',
@@ -216,22 +275,40 @@ describe('what npm start prints', () => {
     ]);
   });
 
-  it('on loopback, with the port taken and the cache cleared', () => {
-    const start = plan({ args: ['--localhost'], lastApiUrl: undefined });
-    expect(bannerLines(start, { taken: true })).toEqual([
+  it('on loopback for a development build on port 9150, with the port taken and the cache cleared', () => {
+    const start = plan({
+      args: ['--localhost', '--dev-client', '--port', '9150'],
+      lastApiUrl: undefined,
+    });
+    expect(bannerLines(withMetroPort(start, 9150), { taken: true })).toEqual([
       '',
       '  Velkaro Rider: development, this machine only',
+      '  Opens in       a development build of this app, not Expo Go;',
+      '                 make one first: `eas build --profile development -p android`',
       '  App calls      http://localhost:4800/api',
       '  Rider service  port 4800 is taken: using the service already running there',
-      '  Web            press "w" below, or open http://localhost:8081',
+      '  Web            press "w" below, or open http://localhost:9150',
       '  Phone          on USB or an emulator first run:',
-      '                 adb reverse tcp:4800 tcp:4800 && adb reverse tcp:8081 tcp:8081',
+      '                 adb reverse tcp:4800 tcp:4800 && adb reverse tcp:9150 tcp:9150',
       '  Sign in        any 10-digit number; the code shows up in the service output',
       '                 as "SMS to +91…: your code is NNNNNN"',
       '  Stop           Ctrl-C stops Expo and the service',
       '  Note           the service URL is not the one Metro cached: starting Expo with --clear',
       '',
     ]);
+  });
+
+  it('on a network for a development build, on the port Metro found free', () => {
+    const lines = bannerLines(withMetroPort(plan({ args: ['--dev-client'] }), 8082), {
+      taken: false,
+    });
+    expect(lines).toContain(
+      '  Phone          on the same Wi-Fi: scan the QR code below with the development build;',
+    );
+    expect(lines).toContain(
+      "                 this machine's firewall must let in TCP ports 4800 and 8082",
+    );
+    expect(lines).toContain('  Web            press "w" below, or open http://localhost:8082');
   });
 
   it('warns that a service already running on the port may not be reachable from a phone', () => {

@@ -57,13 +57,15 @@ const seen = (name: string) => {
 
 it('on a network: Expo and the service get the LAN address, extra arguments reach Expo', async () => {
   const port = String(await freePort());
+  const metro = String(await freePort());
   const run = await start(['--android'], {
     REACT_NATIVE_PACKAGER_HOSTNAME: '10.9.8.7',
     RIDER_SERVICE_PORT: port,
+    RCT_METRO_PORT: metro,
   });
   expect(run.code).toBe(0);
   expect(seen('npx')).toMatchObject({
-    args: 'expo start --clear --android',
+    args: `expo start --clear --go --android --port ${metro}`,
     apiUrl: `http://10.9.8.7:${port}/api`,
     hostname: '10.9.8.7',
   });
@@ -73,22 +75,26 @@ it('on a network: Expo and the service get the LAN address, extra arguments reac
     servicePort: port,
   });
   expect(run.out).toContain(`App calls      http://10.9.8.7:${port}/api`);
+  expect(run.out).toContain('Opens in       Expo Go');
+  expect(run.out).toContain(`TCP ports ${port} and ${metro}`);
 
   // Started again with the same address, Metro's cache is kept.
   const again = await start([], {
     REACT_NATIVE_PACKAGER_HOSTNAME: '10.9.8.7',
     RIDER_SERVICE_PORT: port,
+    RCT_METRO_PORT: metro,
   });
   expect(again.code).toBe(0);
-  expect(seen('npx').args).toBe('expo start');
+  expect(seen('npx').args).toBe(`expo start --go --port ${metro}`);
 }, 20_000);
 
 it('--localhost keeps the service and the app on loopback', async () => {
   const port = String(await freePort());
-  const run = await start(['--localhost'], { RIDER_SERVICE_PORT: port });
+  const metro = String(await freePort());
+  const run = await start(['--localhost'], { RIDER_SERVICE_PORT: port, RCT_METRO_PORT: metro });
   expect(run.code).toBe(0);
   expect(seen('npx')).toMatchObject({
-    args: 'expo start --clear --localhost',
+    args: `expo start --clear --go --localhost --port ${metro}`,
     apiUrl: `http://localhost:${port}/api`,
     hostname: '',
   });
@@ -105,3 +111,49 @@ it('refuses test mode on a network before starting anything', async () => {
   expect(() => seen('npm')).toThrow();
   expect(() => seen('npx')).toThrow();
 }, 20_000);
+
+describe("Metro's port in the banner is the one Expo serves", () => {
+  let holder: ReturnType<typeof createServer>;
+  let held: number;
+  beforeEach(async () => {
+    held = await freePort();
+    holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(held, resolve));
+  });
+  afterEach(() => new Promise((resolve) => holder.close(resolve)));
+
+  it('a development build on a port named in the arguments', async () => {
+    const port = String(await freePort());
+    const metro = String(await freePort());
+    const run = await start(['--localhost', '--dev-client', '--port', metro], {
+      RIDER_SERVICE_PORT: port,
+    });
+    expect(run.code).toBe(0);
+    expect(seen('npx').args).toBe(`expo start --clear --localhost --dev-client --port ${metro}`);
+    expect(run.out).toContain('Opens in       a development build of this app, not Expo Go;');
+    expect(run.out).toContain(`adb reverse tcp:${metro} tcp:${metro}`);
+    expect(run.out).toContain(`open http://localhost:${metro}`);
+  }, 20_000);
+
+  it('the next free port when the usual one is taken', async () => {
+    const port = String(await freePort());
+    const run = await start(['--localhost'], {
+      RIDER_SERVICE_PORT: port,
+      RCT_METRO_PORT: String(held),
+    });
+    expect(run.code).toBe(0);
+    const used = Number(seen('npx').args?.match(/--port (\d+)$/)?.[1]);
+    expect(used).toBeGreaterThan(held);
+    expect(run.out).toContain(`open http://localhost:${used}`);
+  }, 20_000);
+
+  it('refuses a port named in the arguments that is taken, before starting anything', async () => {
+    const run = await start(['--port', String(held)], {
+      RIDER_SERVICE_PORT: String(await freePort()),
+    });
+    expect(run.code).toBe(1);
+    expect(run.err).toContain(`Metro's port ${held} is taken`);
+    expect(() => seen('npm')).toThrow();
+    expect(() => seen('npx')).toThrow();
+  }, 20_000);
+});

@@ -1,7 +1,7 @@
 // The reference app: an expo-router stack with one screen showing one Text,
 // built from the same installed packages as the app, so the sizes and the
 // start-up time of the app can be read against the smallest app of its kind.
-import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { REFERENCE_DIR, ROOT, TEXTS } from './config';
@@ -43,10 +43,18 @@ const FILES = {
   ].join('\n'),
 } as const;
 
-/** Writes the reference project afresh, with the repository's node_modules linked in. */
+/**
+ * Writes the reference project afresh, with the repository's node_modules
+ * linked in and the app's Metro config, so that both leave out the same
+ * framework code on Android.
+ */
 export function writeReference(): string {
   rmSync(join(REFERENCE_DIR, 'src'), { recursive: true, force: true });
-  for (const [name, text] of Object.entries(FILES)) {
+  const files = {
+    ...FILES,
+    'metro.config.js': readFileSync(join(ROOT, 'metro.config.js'), 'utf8'),
+  };
+  for (const [name, text] of Object.entries(files)) {
     const file = join(REFERENCE_DIR, name);
     mkdirSync(join(file, '..'), { recursive: true });
     writeFileSync(file, text);

@@ -357,8 +357,12 @@ function actionSection({ action }: Results): string {
   ].join('\n');
 }
 
+// One more digit where three would read as the bar itself (1.0501 is over 1.05).
+const ratioBeside = (value: number, limit: number) =>
+  Number(ratio(value)) === limit && value !== limit ? value.toFixed(4) : ratio(value);
+
 function barLine(b: Bar): string {
-  const value = b.shown ?? `${ratio(b.value)}, bar ≤ ${b.limit}`;
+  const value = b.shown ?? `${ratioBeside(b.value, b.limit)}, bar ≤ ${b.limit}`;
   return `${b.pass ? 'PASS' : 'FAIL'}  ${b.name}: ${value} (${b.detail})`;
 }
 

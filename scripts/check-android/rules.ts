@@ -1,6 +1,7 @@
 // What a generated Android project must hold before it goes to riders'
 // phones: a table of rules, each with the reason beside it. The rules read a
 // snapshot of the project's files and know nothing of where it came from.
+import { EMPTY_MODULE, nativeCalls, packagePath, topLevelUses, type BundleModule } from './bundle';
 
 export type AndroidProject = {
   /** Text files by path under android/app/src (main/AndroidManifest.xml, main/res/values/colors.xml…). */
@@ -13,6 +14,14 @@ export type AndroidProject = {
   gradle: string;
   /** Manifests of the native libraries linked into the app, merged in at build time. */
   libraryManifests: { library: string; text: string }[];
+  /** android/gradle.properties, as key → value. */
+  gradleProperties: Record<string, string>;
+  /** Package names of every native module autolinking links (Expo's and React Native's). */
+  linked: string[];
+  /** The modules of the Android JS bundle (a development export: every release module and more). */
+  bundle: BundleModule[];
+  /** The files of the Android export's assets, by path as the app asks for them. */
+  assets: { path: string; bytes: number }[];
 };
 
 export type Rule = {
@@ -33,6 +42,20 @@ const LAUNCHER_PICTURES = [
   'ic_launcher_foreground',
   'ic_launcher_monochrome',
 ];
+
+// Native modules that only come in through expo-router for features this app
+// never renders (Stack.Toolbar, the drawer, gestures, the masked back button
+// of iOS) or through expo itself (expo-file-system): they must not be built in.
+export const LEFT_OUT = [
+  '@expo/ui',
+  'react-native-worklets',
+  'react-native-reanimated',
+  'react-native-gesture-handler',
+  '@react-native-masked-view/masked-view',
+  'expo-file-system',
+];
+const RELEASE_ARCHS = ['arm64-v8a', 'armeabi-v7a'];
+const FONT = /\.(ttf|otf|woff2?)$/i;
 
 const MAIN = 'main/AndroidManifest.xml';
 const COLORS = 'main/res/values/colors.xml';
@@ -84,6 +107,13 @@ function missing(project: AndroidProject, paths: string[]): string[] {
 }
 
 const sameColor = (a: string | undefined, b: string) => a?.toLowerCase() === b.toLowerCase();
+
+/** The package among `packages` that a bundled module's path belongs to, if any. */
+function packageOf(name: string, packages: string[]): string | undefined {
+  return packages.find((pkg) => name.startsWith(`node_modules/${pkg}/`));
+}
+
+const kib = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
 
 // ---- the rules -------------------------------------------------------------
 
@@ -252,6 +282,82 @@ export const RULES: Rule[] = [
         const value = (pattern as RegExp).exec(gradle)?.[1];
         return value === PACKAGE ? [] : [`${what} is ${value ?? 'missing'}`];
       }),
+  },
+  {
+    name: 'release builds run R8 and shrink resources',
+    reason: 'R8 drops the code nothing calls, then the resources only that code used',
+    check: ({ gradleProperties, gradle }) =>
+      [
+        'android.enableMinifyInReleaseBuilds',
+        'android.enableShrinkResourcesInReleaseBuilds',
+      ].flatMap((key) => [
+        ...(gradleProperties[key] === 'true'
+          ? []
+          : [`${key} is ${gradleProperties[key] ?? 'unset'}`]),
+        ...(gradle.includes(`findProperty('${key}')`)
+          ? []
+          : [`app/build.gradle never reads ${key}`]),
+      ]),
+  },
+  {
+    name: `release builds for ${RELEASE_ARCHS.join(' and ')} only`,
+    reason: "riders' phones are ARM; x86 code would only make every download larger",
+    check: ({ gradleProperties }) => {
+      const archs = (gradleProperties.reactNativeArchitectures ?? '')
+        .split(',')
+        .map((a) => a.trim())
+        .filter(Boolean);
+      const same =
+        archs.length === RELEASE_ARCHS.length && RELEASE_ARCHS.every((a) => archs.includes(a));
+      return same ? [] : [`reactNativeArchitectures is ${archs.join(',') || 'unset'}`];
+    },
+  },
+  {
+    name: 'no GIF or WebP decoders',
+    reason: 'the app shows PNG pictures only; Fresco would ship decoders nothing uses',
+    check: ({ gradleProperties }) =>
+      ['expo.gif.enabled', 'expo.webp.enabled', 'expo.webp.animated']
+        .filter((key) => gradleProperties[key] === 'true')
+        .map((key) => `${key}=true`),
+  },
+  {
+    name: 'native modules the app never reaches are not linked',
+    reason:
+      'each one adds its native code (Compose and Material 3 for @expo/ui, C++ for worklets) to every download',
+    check: ({ linked }) =>
+      LEFT_OUT.filter((pkg) => linked.includes(pkg)).map((pkg) => `${pkg} is linked`),
+  },
+  {
+    name: 'the bundle calls no native side that is not linked',
+    reason: 'a call into a module left out of the build fails on the phone',
+    check: ({ bundle, linked }) => {
+      const unlinked = LEFT_OUT.filter((pkg) => !linked.includes(pkg));
+      return bundle.flatMap((mod) => {
+        const pkg = packageOf(mod.name, unlinked);
+        if (!pkg) return [];
+        const calls = nativeCalls(mod);
+        return calls.length ? [`${mod.name} (${pkg}) uses ${calls.join(', ')}`] : [];
+      });
+    },
+  },
+  {
+    name: 'emptied modules are used at no top level',
+    reason:
+      'Metro empties what the app never renders; using one as a module loads would stop the app at start',
+    check: ({ bundle }) =>
+      bundle
+        .filter((mod) => mod.deps.includes(EMPTY_MODULE))
+        .flatMap((mod) =>
+          topLevelUses(mod, (dep) => dep === EMPTY_MODULE).map((use) => `${mod.name}: ${use}`),
+        ),
+  },
+  {
+    name: 'the Android export carries no font',
+    reason: 'the app draws its text in the system font; a font file only makes the download larger',
+    check: ({ assets }) =>
+      assets
+        .filter((a) => FONT.test(a.path))
+        .map((a) => `${packagePath(a.path)} (${kib(a.bytes)})`),
   },
 ];
 

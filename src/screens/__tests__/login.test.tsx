@@ -243,7 +243,8 @@ describe('code step', () => {
       await verify.release(answer);
       if (outcome === 'succeeds') {
         await waitFor(() => expect(pathname()).toBe('/deliveries'));
-        await screen.findByText('My Deliveries');
+        // The list's answer too, so that it does not land after the test.
+        await screen.findByText('All caught up!');
       } else {
         expect(await screen.findByRole('alert')).toHaveTextContent(
           'Code expired, request a new one',

@@ -74,9 +74,11 @@ async function save(saved: Saved) {
   });
 }
 
+// Landed means settled: on /deliveries the (empty) list has been read, so no
+// answer is still on its way when the test ends.
 async function landed(): Promise<string> {
   await waitFor(() => expect(['/login', '/deliveries']).toContain(pathname()), BOUNDED);
-  await screen.findByText(pathname() === '/login' ? 'Rider login' : 'My Deliveries', {}, BOUNDED);
+  await screen.findByText(pathname() === '/login' ? 'Rider login' : 'All caught up!', {}, BOUNDED);
   return pathname();
 }
 
@@ -115,7 +117,8 @@ describe('signing in with one broken storage operation', () => {
     fireEvent.changeText(screen.getByLabelText('One-time code'), '123456');
     fireEvent.press(screen.getByRole('button', { name: 'Verify & Continue' }));
     await waitFor(
-      () => expect(screen.queryByRole('alert') ?? screen.queryByText('My Deliveries')).toBeTruthy(),
+      () =>
+        expect(screen.queryByRole('alert') ?? screen.queryByText('All caught up!')).toBeTruthy(),
       BOUNDED,
     );
   }
