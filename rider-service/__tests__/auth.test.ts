@@ -169,9 +169,16 @@ describe('verify-otp', () => {
     ],
     ['a code sent as a number', { code: 42137 }, 400, 'Enter the 6-digit code'],
     ['a code with a letter', { code: '04213a' }, 400, 'Enter the 6-digit code'],
+    ['a code after a letter', { code: `a${FIXED}` }, 400, 'Enter the 6-digit code'],
+    ['the code in a list', { code: [FIXED] }, 400, 'Enter the 6-digit code'],
+    ['a mobile in a list', { mobile: [MOBILE] }, 400, 'Enter a valid 10-digit mobile number'],
     ['no role', { role: undefined }, 400, 'role is required'],
+    ['an empty role', { role: '' }, 400, 'role is required'],
+    ['a role that is not text', { role: 1 }, 400, 'role is required'],
+    ['the role in a list', { role: ['RIDER'] }, 400, 'role is required'],
     ['role ADMIN', { role: 'ADMIN' }, 403, 'This app is for riders only'],
     ['role in lower case', { role: 'rider' }, 403, 'This app is for riders only'],
+    ['role with a space', { role: 'RIDER ' }, 403, 'This app is for riders only'],
     ['a name that is not text', { name: 42 }, 400, 'Name must be text of at most 80 characters'],
     [
       'an 81-letter name',
@@ -189,6 +196,16 @@ describe('verify-otp', () => {
       expect(reply.json).toEqual({ message });
     }
     expect((await verify(MOBILE, FIXED)).status).toBe(200);
+  });
+
+  it.each([
+    ['80 letters', 'a'.repeat(80), 'a'.repeat(80)],
+    ['80 letters between spaces', `  ${'b'.repeat(80)}  `, 'b'.repeat(80)],
+  ])('takes a name of %s', async (_, name, kept) => {
+    await h.post('/api/auth/request-otp', { mobile: MOBILE });
+    const reply = await verify(MOBILE, FIXED, { name });
+    expect(reply.status).toBe(200);
+    expect(reply.json.user.name).toBe(kept);
   });
 
   it('answers 401 when no code was requested', async () => {
@@ -247,6 +264,39 @@ describe('verify-otp', () => {
     const reply = await verify(MOBILE, FIXED);
     expect(reply.status).toBe(status);
     expect(reply.json.message).toBe(message);
+  });
+
+  // A number is remembered until its code has expired and its sends have
+  // left the 15-minute window; then it is as if it never asked.
+  it.each([
+    ['at five minutes', 5 * 60_000, 'Code expired, request a new one', 200],
+    ['just inside the window', 15 * 60_000 - 1, 'Code expired, request a new one', 200],
+    ['once the window has passed', 15 * 60_000, 'Request a code first', 404],
+  ])('a code checked %s', async (_, after, message, lastOtp) => {
+    await h.close();
+    const time = clock();
+    h = await startService({ now: time.now });
+    await h.post('/api/auth/request-otp', { mobile: MOBILE });
+    time.advance(after);
+    expect((await verify(MOBILE, FIXED)).json.message).toBe(message);
+    expect((await h.post('/api/__test/last-otp', { mobile: MOBILE })).status).toBe(lastOtp);
+  });
+
+  it('a number sent another code is remembered from that one on', async () => {
+    await h.close();
+    const time = clock();
+    h = await startService({ now: time.now });
+    await h.post('/api/auth/request-otp', { mobile: MOBILE });
+    time.advance(10 * 60_000);
+    await h.post('/api/auth/request-otp', { mobile: '9123456780' });
+    await h.post('/api/auth/request-otp', { mobile: MOBILE });
+    time.advance(14 * 60_000);
+    expect((await verify(MOBILE, FIXED)).json.message).toBe('Code expired, request a new one');
+    expect((await verify('9123456780', FIXED)).json.message).toBe(
+      'Code expired, request a new one',
+    );
+    time.advance(60_000);
+    expect((await verify(MOBILE, FIXED)).json.message).toBe('Request a code first');
   });
 
   it.each([

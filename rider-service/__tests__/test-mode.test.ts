@@ -89,6 +89,17 @@ describe('deliveries', () => {
   });
 
   it.each([
+    ['none', 0, 0],
+    ['the most', 100_000, 100_000],
+  ])('takes a count of %s', async (_, count, added) => {
+    const reply = await h.post('/api/__test/deliveries', { mobile: MOBILE, count });
+    expect([reply.status, reply.json]).toEqual([
+      200,
+      { user: expect.objectContaining({ mobile: MOBILE }), added, total: added },
+    ]);
+  });
+
+  it.each([
     ['a negative count', { count: -1 }],
     ['a fractional count', { count: 1.5 }],
     ['a count as text', { count: '10' }],
@@ -126,10 +137,14 @@ describe('fault', () => {
     ['nonjson200', 200, 'text/plain; charset=utf-8', /not JSON/],
   ])('%s answers %i with a body that is not JSON', async (kind, status, type, body) => {
     await fault({ kind });
-    const reply = await me();
+    // A page on loopback must be able to read it, as the app's web build does.
+    const reply = await h.call('GET', '/api/auth/me', {
+      token,
+      headers: { Origin: 'http://127.0.0.1:4820' },
+    });
     expect(reply.status).toBe(status);
     expect(reply.headers['content-type']).toBe(type);
-    expect(reply.headers['access-control-allow-origin']).toBe('*');
+    expect(reply.headers['access-control-allow-origin']).toBe('http://127.0.0.1:4820');
     expect(reply.text).toMatch(body);
     expect(() => JSON.parse(reply.text)).toThrow();
     expect((await me()).status).toBe(200);
@@ -176,6 +191,16 @@ describe('fault', () => {
     expect((await me()).status).toBe(500);
   });
 
+  it.each([
+    ['a delay of ten minutes', { kind: 'delay', ms: 600_000 }, 1],
+    ['a million times', { kind: 'html500', times: 1_000_000, path: '/delivery' }, 1],
+    ['a delay of nothing', { kind: 'delay', ms: 0 }, 1],
+  ])('takes %s', async (_, body, pending) => {
+    const reply = await fault(body);
+    expect([reply.status, reply.json]).toEqual([200, { ok: true, pending }]);
+    await fault({ kind: 'none' });
+  });
+
   it('kind none clears every pending fault', async () => {
     await fault({ kind: 'html500', times: 5 });
     await fault({ kind: 'reset', path: '/delivery' });
@@ -191,6 +216,13 @@ describe('fault', () => {
     ['a path without a leading slash', { kind: 'reset', path: 'delivery' }],
     ['delay without ms', { kind: 'delay' }],
     ['a negative delay', { kind: 'delay', ms: -5 }],
+    ['a delay over ten minutes', { kind: 'delay', ms: 600_001 }],
+    ['a delay as text', { kind: 'delay', ms: '100' }],
+    ['a fractional delay', { kind: 'delay', ms: 0.5 }],
+    ['times over a million', { kind: 'hang', times: 1_000_001 }],
+    ['fractional times', { kind: 'hang', times: 1.5 }],
+    ['times as text', { kind: 'hang', times: '2' }],
+    ['a path that is not text', { kind: 'hang', path: 5 }],
   ])('refuses %s with 400', async (_, body) => {
     const reply = await fault(body);
     expect(reply.status).toBe(400);
@@ -212,8 +244,18 @@ describe('latency', () => {
     expect(performance.now() - started).toBeLessThan(500);
   });
 
-  it.each([-1, 1.5, '100', 60_001])('refuses ms of %p', async (ms) => {
-    expect((await h.post('/api/__test/latency', { ms })).status).toBe(400);
+  it.each([-1, 1.5, '100', 60_001, null])('refuses ms of %p', async (ms) => {
+    const reply = await h.post('/api/__test/latency', { ms });
+    expect([reply.status, reply.json]).toEqual([
+      400,
+      { message: 'ms must be a whole number up to 60000' },
+    ]);
+  });
+
+  it.each([0, 60_000])('takes ms of %p', async (ms) => {
+    const reply = await h.post('/api/__test/latency', { ms });
+    expect([reply.status, reply.json]).toEqual([200, { ok: true, ms }]);
+    await h.post('/api/__test/latency', { ms: 0 });
   });
 });
 
