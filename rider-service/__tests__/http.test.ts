@@ -200,10 +200,19 @@ describe('web pages', () => {
     expect((await h.call('GET', '/api/auth/me')).status).toBe(500);
   });
 
-  it('answers callers that send no Origin, such as the phone app, with no CORS header', async () => {
-    const reply = await h.post('/api/auth/request-otp', { mobile: MOBILE });
-    expect(reply.status).toBe(200);
+  it.each([
+    ['a plain link or image of another site', { 'Sec-Fetch-Site': 'cross-site' }, 403],
+    ['one of a sibling site', { 'Sec-Fetch-Site': 'same-site' }, 403],
+    ['an address typed into the browser', { 'Sec-Fetch-Site': 'none' }, 500],
+    ['a page of the service itself', { 'Sec-Fetch-Site': 'same-origin' }, 500],
+    ['the phone app or node', {}, 500],
+  ])('a request without Origin from %s answers %i', async (_, headers, status) => {
+    await h.post('/api/__test/fault', { kind: 'html500', path: '/auth/me' });
+    const reply = await h.call('GET', '/api/auth/me', { headers });
+    expect(reply.status).toBe(status);
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    // The fault is still there only if the request was refused.
+    expect((await h.call('GET', '/api/auth/me')).status).toBe(status === 403 ? 500 : 401);
   });
 });
 

@@ -70,6 +70,18 @@ export function acceptsContent(headers: IncomingHttpHeaders): boolean {
 }
 
 /**
+ * Whether the request comes from a web page that may not call the service.
+ * Without an Origin (a plain link or image of another site sends none) the
+ * browser still says where it came from.
+ */
+export function fromForeignPage(headers: IncomingHttpHeaders, allowed: readonly string[]): boolean {
+  const origin = headers.origin;
+  if (origin !== undefined) return !isAllowedOrigin(origin, allowed);
+  const site = headers['sec-fetch-site'];
+  return site === 'cross-site' || site === 'same-site';
+}
+
+/**
  * Whether a page on this origin may call the service: one of the given
  * origins, or any page served from this machine's loopback.
  */

@@ -8,7 +8,7 @@ import {
   BODY_LIMIT,
   fail,
   findRoute,
-  isAllowedOrigin,
+  fromForeignPage,
   parseBody,
   PREFLIGHT_HEADERS,
   readBody,
@@ -125,12 +125,12 @@ export function createRiderService(options: RiderServiceOptions = {}): RiderServ
     res.setHeader('Vary', 'Origin');
     // A page elsewhere gets no answer it can read, and nothing it sends is
     // handled: not even a fault is used up by it.
-    const origin = req.headers.origin;
-    if (origin !== undefined && !isAllowedOrigin(origin, config.allowedOrigins)) {
+    if (fromForeignPage(req.headers, config.allowedOrigins)) {
       req.resume();
       sendJson(res, FOREIGN_PAGE);
       return;
     }
+    const origin = req.headers.origin;
     if (origin !== undefined) res.setHeader('Access-Control-Allow-Origin', origin);
     const controlRoute = config.testMode && apiPath !== null && isTestPath(apiPath);
 
