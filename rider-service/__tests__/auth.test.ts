@@ -45,7 +45,7 @@ describe('request-otp', () => {
   it('prints the SMS line and keeps leading zeros of number and code', async () => {
     const reply = await h.post('/api/auth/request-otp', { mobile: '0123456789' });
     expect(reply.status).toBe(200);
-    expect(reply.json).toMatchObject({ ok: true });
+    expect(reply.json).toEqual({ ok: true, expiresInSeconds: 300 });
     expect(h.lines).toContain(`SMS to +910123456789: your code is ${FIXED}`);
   });
 
@@ -220,7 +220,7 @@ describe('verify-otp', () => {
     expect(reply.status).toBe(200);
     expect(reply.json.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(reply.json.user).toEqual({
-      id: expect.any(String),
+      id: expect.stringMatching(/^usr_[0-9a-f]{12}$/),
       name: 'Asha Rao',
       mobile: MOBILE,
       role: 'RIDER',
@@ -336,16 +336,34 @@ describe('me', () => {
     expect(reply.json).toEqual(user);
   });
 
+  it.each<[string, (token: string) => string, number]>([
+    ['a token after two spaces', (token) => `Bearer  ${token}`, 200],
+    ['the scheme in lower case', (token) => `bearer ${token}`, 200],
+    ['a space after the token', (token) => `Bearer ${token} `, 200],
+    ['the scheme glued to another word', (token) => `xBearer ${token}`, 401],
+    ['words after the token', (token) => `Bearer ${token} extra`, 401],
+    ['no space after the scheme', (token) => `Bearer${token}`, 401],
+  ])('reads Authorization with %s: %i', async (_, header, status) => {
+    const { token } = await h.signIn(MOBILE);
+    const reply = await h.call('GET', '/api/auth/me', {
+      headers: { Authorization: header(token) },
+    });
+    expect(reply.status).toBe(status);
+  });
+
   it.each([
-    ['no Authorization', {}],
-    ['an unknown token', { Authorization: 'Bearer not-a-real-token' }],
-    ['an empty bearer', { Authorization: 'Bearer ' }],
-    ['another scheme', { Authorization: 'Basic dXNlcjpwYXNz' }],
-  ])('refuses %s with 401', async (_, headers) => {
+    ['no Authorization', {}, 'Sign in to continue'],
+    ['an empty bearer', { Authorization: 'Bearer ' }, 'Sign in to continue'],
+    ['another scheme', { Authorization: 'Basic dXNlcjpwYXNz' }, 'Sign in to continue'],
+    [
+      'an unknown token',
+      { Authorization: 'Bearer not-a-real-token' },
+      'Your session has ended, sign in again',
+    ],
+  ])('refuses %s with 401: "%s"', async (_, headers, message) => {
     await h.signIn(MOBILE);
-    const reply = await h.call<{ message: unknown }>('GET', '/api/auth/me', { headers });
-    expect(reply.status).toBe(401);
-    expect(reply.json.message).toEqual(expect.any(String));
+    const reply = await h.call('GET', '/api/auth/me', { headers });
+    expect([reply.status, reply.json]).toEqual([401, { message }]);
   });
 });
 

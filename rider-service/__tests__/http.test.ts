@@ -1,5 +1,6 @@
 import { connect } from 'node:net';
 
+import { createRiderService } from '../src/server';
 import { startService, type Harness, type Send } from '../test-utils';
 
 const MOBILE = '9876543210';
@@ -32,6 +33,14 @@ describe('plumbing', () => {
     expect(reply.status).toBe(405);
     expect(reply.headers.allow).toBe('POST');
     expect(reply.json).toEqual({ message: 'Method not allowed' });
+  });
+
+  it('takes a body of only white space as no body', async () => {
+    const reply = await h.call('POST', '/api/auth/request-otp', { raw: ' \n\t ' });
+    expect([reply.status, reply.json]).toEqual([
+      400,
+      { message: 'Enter a valid 10-digit mobile number' },
+    ]);
   });
 
   it('answers 400 to a malformed JSON body', async () => {
@@ -298,6 +307,15 @@ describe('outside test mode', () => {
     },
   );
 
+  it('is what a service made without options is, and a fixed code must be six digits', async () => {
+    await h.close();
+    h = await startService({ testMode: undefined, fixedOtp: undefined });
+    expect((await h.post('/api/__test/reset')).status).toBe(404);
+    expect(() => createRiderService({ fixedOtp: '12345' })).toThrow(
+      'fixedOtp must be exactly 6 digits',
+    );
+  });
+
   it('still serves the app routes', async () => {
     const reply = await h.post('/api/auth/request-otp', { mobile: MOBILE });
     expect(reply.status).toBe(200);
@@ -311,10 +329,22 @@ it('delays app answers by the configured latency but not the control routes', as
     const reply = await h.post(path, json);
     return { status: reply.status, ms: performance.now() - started };
   };
-  const app = await timed('/api/auth/request-otp', { mobile: MOBILE });
-  const control = await timed('/api/__test/last-otp', { mobile: MOBILE });
-  expect(app.status).toBe(200);
+  const preflight = async (path: string) => {
+    const started = performance.now();
+    const reply = await h.call('OPTIONS', path, { headers: { Origin: 'http://localhost:8081' } });
+    return { status: reply.status, ms: performance.now() - started };
+  };
+  const [app, control, appPreflight, controlPreflight] = [
+    await timed('/api/auth/request-otp', { mobile: MOBILE }),
+    await timed('/api/__test/last-otp', { mobile: MOBILE }),
+    await preflight('/api/auth/request-otp'),
+    await preflight('/api/__test/last-otp'),
+  ];
+  expect([app.status, control.status, appPreflight.status, controlPreflight.status]).toEqual([
+    200, 200, 204, 204,
+  ]);
   expect(app.ms).toBeGreaterThanOrEqual(990);
-  expect(control.status).toBe(200);
+  expect(appPreflight.ms).toBeGreaterThanOrEqual(990);
   expect(control.ms).toBeLessThan(500);
+  expect(controlPreflight.ms).toBeLessThan(500);
 });
