@@ -67,9 +67,9 @@ export function rememberCode(svc: Service, mobile: string, code: string, sends: 
 
 /**
  * Forgets the numbers whose last code has expired and whose sends have all
- * left the rate-limit window: nothing of them matters any more. Each record
- * is looked at once more than it is kept, so the work stays in step with
- * the sends.
+ * left the rate-limit window: nothing of them matters any more. Records are
+ * in order of their last send, so this stops at the first one it keeps: a
+ * call costs one look plus one per record dropped.
  */
 export function forgetExpired(svc: Service): void {
   const { windowMs, ttlMs } = svc.config.otp;
