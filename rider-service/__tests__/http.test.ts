@@ -236,6 +236,7 @@ describe('bodies', () => {
     ['JSON', 200, 'application/json', body],
     ['JSON with a charset', 200, 'application/json; charset=utf-8', body],
     ['JSON in capitals', 200, 'Application/JSON', body],
+    ['JSON with a space before its charset', 200, 'application/json ; charset=utf-8', body],
     ['text', 415, 'text/plain', body],
     ['text naming JSON as a parameter', 415, 'text/plain; application/json', body],
     ['a form', 415, 'application/x-www-form-urlencoded', `mobile=${MOBILE}`],
@@ -265,6 +266,16 @@ describe('bodies', () => {
       headers: { 'Content-Length': '0' },
     });
     expect(reply.status).toBe(status);
+  });
+
+  it('refuses a body sent in chunks without a type', async () => {
+    const reply = await h.call('POST', '/api/auth/request-otp', {
+      type: null,
+      raw: body,
+      headers: { 'Transfer-Encoding': 'chunked' },
+    });
+    expect(reply.status).toBe(415);
+    expect(smsLines()).toEqual([]);
   });
 
   it('answers 413 as soon as a body passes the limit, without waiting for the rest', async () => {
@@ -314,6 +325,11 @@ describe('outside test mode', () => {
     expect(() => createRiderService({ fixedOtp: '12345' })).toThrow(
       'fixedOtp must be exactly 6 digits',
     );
+  });
+
+  it('takes no more requests once closed', async () => {
+    await h.close();
+    await expect(h.call('GET', '/api/auth/me')).rejects.toThrow(/ECONNREFUSED/);
   });
 
   it('still serves the app routes', async () => {

@@ -146,6 +146,8 @@ it.each([
 it.each([
   ['127.0.0.1', true],
   ['127.8.9.10', true],
+  ['127.100.200.250', true],
+  [' localhost ', true],
   ['localhost', true],
   ['LOCALHOST', true],
   ['::1', true],

@@ -292,23 +292,27 @@ describe('fault', () => {
     expect(h.lines).toContainEqual(expect.stringMatching(/^GET \/api\/auth\/me no answer \d+ms$/));
   });
 
+  const KINDS = 'kind must be one of: reset, html500, nonjson200, hang, delay, none';
+  const TIMES = 'times must be a positive whole number';
+  const MS = 'ms must be a whole number of milliseconds up to 600000';
+  const PATH = 'path must be a text starting with "/"';
   it.each([
-    ['an unknown kind', { kind: 'explode' }],
-    ['no kind', {}],
-    ['times of zero', { kind: 'reset', times: 0 }],
-    ['a path without a leading slash', { kind: 'reset', path: 'delivery' }],
-    ['delay without ms', { kind: 'delay' }],
-    ['a negative delay', { kind: 'delay', ms: -5 }],
-    ['a delay over ten minutes', { kind: 'delay', ms: 600_001 }],
-    ['a delay as text', { kind: 'delay', ms: '100' }],
-    ['a fractional delay', { kind: 'delay', ms: 0.5 }],
-    ['times over a million', { kind: 'hang', times: 1_000_001 }],
-    ['fractional times', { kind: 'hang', times: 1.5 }],
-    ['times as text', { kind: 'hang', times: '2' }],
-    ['a path that is not text', { kind: 'hang', path: 5 }],
-  ])('refuses %s with 400', async (_, body) => {
+    ['an unknown kind', { kind: 'explode' }, KINDS],
+    ['no kind', {}, KINDS],
+    ['times of zero', { kind: 'reset', times: 0 }, TIMES],
+    ['a path without a leading slash', { kind: 'reset', path: 'delivery' }, PATH],
+    ['delay without ms', { kind: 'delay' }, MS],
+    ['a negative delay', { kind: 'delay', ms: -5 }, MS],
+    ['a delay over ten minutes', { kind: 'delay', ms: 600_001 }, MS],
+    ['a delay as text', { kind: 'delay', ms: '100' }, MS],
+    ['a fractional delay', { kind: 'delay', ms: 0.5 }, MS],
+    ['times over a million', { kind: 'hang', times: 1_000_001 }, TIMES],
+    ['fractional times', { kind: 'hang', times: 1.5 }, TIMES],
+    ['times as text', { kind: 'hang', times: '2' }, TIMES],
+    ['a path that is not text', { kind: 'hang', path: 5 }, PATH],
+  ])('refuses %s with 400', async (_, body, message) => {
     const reply = await fault(body);
-    expect(reply.status).toBe(400);
+    expect([reply.status, reply.json]).toEqual([400, { message }]);
     expect((await me()).status).toBe(200);
   });
 });
