@@ -108,7 +108,11 @@ test.describe('the login banner says why a request failed, and the next try work
       await page.getByLabel('One-time code').fill(code);
       const undo = await fault.start(page, '/auth/verify-otp');
       await button(page, 'Verify & Continue').click();
-      await fault.play?.(page);
+      if (fault.play) {
+        // The clock may only move on once the request (and its time-out) has started.
+        await expect(button(page, 'Verifying…')).toBeDisabled();
+        await fault.play(page);
+      }
 
       await expect(banner(page)).toHaveText(message);
       await expect(screens.code(page)).toBeVisible();

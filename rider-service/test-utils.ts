@@ -1,7 +1,7 @@
 // Shared by the rider service tests: a service on an ephemeral loopback port
 // and a raw node:http client, so tests see exactly what goes over the wire.
 
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { Agent, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 
 import { createRiderService, type RiderServiceOptions } from './src/server';
 
@@ -10,12 +10,16 @@ export type Reply<T = unknown> = {
   headers: IncomingHttpHeaders;
   text: string;
   json: T;
+  /** Whether the request went over a connection an earlier one had opened. */
+  reusedSocket: boolean;
 };
 
 export type Send = {
   json?: unknown;
   raw?: string | Buffer;
   token?: string;
+  /** Content-Type to send (default application/json); null sends none. */
+  type?: string | null;
   headers?: Record<string, string>;
   timeoutMs?: number;
 };
@@ -34,28 +38,49 @@ export type Harness = {
 
 export const FIXED = '042137';
 
-export function rawCall<T>(port: number, method: string, path: string, send: Send = {}) {
+// Connections are kept open and reused: one per request left tens of
+// thousands closing under parallel runs, until listen(0) found no port.
+const keepAlive = () => new Agent({ keepAlive: true });
+
+// For calls outside a harness; closed when the test file ends.
+const shared = keepAlive();
+afterAll(() => shared.destroy());
+
+export function rawCall<T>(
+  port: number,
+  method: string,
+  path: string,
+  send: Send = {},
+  agent: Agent = shared,
+) {
   return new Promise<Reply<T>>((resolve, reject) => {
     const body = send.raw ?? (send.json === undefined ? undefined : JSON.stringify(send.json));
-    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...send.headers };
+    const type = send.type === undefined ? 'application/json' : send.type;
+    const headers: Record<string, string> = {
+      ...(type === null ? {} : { 'Content-Type': type }),
+      ...send.headers,
+    };
     if (send.token) headers.Authorization = `Bearer ${send.token}`;
-    const req = httpRequest(
-      { host: '127.0.0.1', port, method, path, headers, agent: false },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          let json: unknown;
-          try {
-            json = JSON.parse(text);
-          } catch {
-            json = undefined;
-          }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: json as T });
+    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let json: unknown;
+        try {
+          json = JSON.parse(text);
+        } catch {
+          json = undefined;
+        }
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          text,
+          json: json as T,
+          reusedSocket: req.reusedSocket,
         });
-      },
-    );
+      });
+    });
     req.on('error', reject);
     if (send.timeoutMs)
       req.setTimeout(send.timeoutMs, () => req.destroy(new Error('client timeout')));
@@ -81,8 +106,9 @@ export async function startService(options: RiderServiceOptions = {}): Promise<H
     ...options,
   });
   const { port } = await service.listen(0, '127.0.0.1');
+  const agent = keepAlive();
   const call = <T>(method: string, path: string, send?: Send) =>
-    rawCall<T>(port, method, path, send);
+    rawCall<T>(port, method, path, send, agent);
   const post = <T>(path: string, json?: unknown, token?: string) =>
     call<T>('POST', path, { json, token });
   return {
@@ -100,6 +126,9 @@ export async function startService(options: RiderServiceOptions = {}): Promise<H
       if (reply.status !== 200) throw new Error(`sign-in failed with ${reply.status}`);
       return reply.json;
     },
-    close: () => service.close(),
+    close: () => {
+      agent.destroy();
+      return service.close();
+    },
   };
 }

@@ -123,6 +123,13 @@ function planStart({ args, env, interfaces, lastApiUrl }) {
   const clear = lastApiUrl !== apiUrl && !args.some((arg) => CLEAR_FLAGS.has(arg));
   if (clear) notes.push('the service URL is not the one Metro cached: starting Expo with --clear');
 
+  // Pages on loopback may always call the service; on a network, so may
+  // Expo's web page at the LAN address (the service refuses other pages).
+  const origins = [
+    given(env.RIDER_SERVICE_ALLOWED_ORIGINS),
+    mode === 'lan' ? `http://${urlHost(address ?? '')}:8081` : undefined,
+  ].filter(Boolean);
+
   /** @type {Record<string, string>} */
   const expoEnv = { RIDER_API_URL: apiUrl };
   // Expo's QR code then names the same address the app calls.
@@ -140,7 +147,11 @@ function planStart({ args, env, interfaces, lastApiUrl }) {
       apiUrl,
       expoArgs: [...(clear ? ['--clear'] : []), ...goFlag, ...args],
       expoEnv,
-      serviceEnv: { RIDER_SERVICE_HOST: serviceHost, RIDER_SERVICE_PORT: String(port) },
+      serviceEnv: {
+        RIDER_SERVICE_HOST: serviceHost,
+        RIDER_SERVICE_PORT: String(port),
+        ...(origins.length > 0 ? { RIDER_SERVICE_ALLOWED_ORIGINS: origins.join(',') } : {}),
+      },
       notes,
     },
   };

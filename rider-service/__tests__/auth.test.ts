@@ -45,7 +45,7 @@ describe('request-otp', () => {
   it('prints the SMS line and keeps leading zeros of number and code', async () => {
     const reply = await h.post('/api/auth/request-otp', { mobile: '0123456789' });
     expect(reply.status).toBe(200);
-    expect(reply.json).toMatchObject({ ok: true });
+    expect(reply.json).toEqual({ ok: true, expiresInSeconds: 300 });
     expect(h.lines).toContain(`SMS to +910123456789: your code is ${FIXED}`);
   });
 
@@ -169,9 +169,16 @@ describe('verify-otp', () => {
     ],
     ['a code sent as a number', { code: 42137 }, 400, 'Enter the 6-digit code'],
     ['a code with a letter', { code: '04213a' }, 400, 'Enter the 6-digit code'],
+    ['a code after a letter', { code: `a${FIXED}` }, 400, 'Enter the 6-digit code'],
+    ['the code in a list', { code: [FIXED] }, 400, 'Enter the 6-digit code'],
+    ['a mobile in a list', { mobile: [MOBILE] }, 400, 'Enter a valid 10-digit mobile number'],
     ['no role', { role: undefined }, 400, 'role is required'],
+    ['an empty role', { role: '' }, 400, 'role is required'],
+    ['a role that is not text', { role: 1 }, 400, 'role is required'],
+    ['the role in a list', { role: ['RIDER'] }, 400, 'role is required'],
     ['role ADMIN', { role: 'ADMIN' }, 403, 'This app is for riders only'],
     ['role in lower case', { role: 'rider' }, 403, 'This app is for riders only'],
+    ['role with a space', { role: 'RIDER ' }, 403, 'This app is for riders only'],
     ['a name that is not text', { name: 42 }, 400, 'Name must be text of at most 80 characters'],
     [
       'an 81-letter name',
@@ -191,6 +198,16 @@ describe('verify-otp', () => {
     expect((await verify(MOBILE, FIXED)).status).toBe(200);
   });
 
+  it.each([
+    ['80 letters', 'a'.repeat(80), 'a'.repeat(80)],
+    ['80 letters between spaces', `  ${'b'.repeat(80)}  `, 'b'.repeat(80)],
+  ])('takes a name of %s', async (_, name, kept) => {
+    await h.post('/api/auth/request-otp', { mobile: MOBILE });
+    const reply = await verify(MOBILE, FIXED, { name });
+    expect(reply.status).toBe(200);
+    expect(reply.json.user.name).toBe(kept);
+  });
+
   it('answers 401 when no code was requested', async () => {
     const reply = await verify(MOBILE, FIXED);
     expect(reply.status).toBe(401);
@@ -203,7 +220,7 @@ describe('verify-otp', () => {
     expect(reply.status).toBe(200);
     expect(reply.json.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(reply.json.user).toEqual({
-      id: expect.any(String),
+      id: expect.stringMatching(/^usr_[0-9a-f]{12}$/),
       name: 'Asha Rao',
       mobile: MOBILE,
       role: 'RIDER',
@@ -249,6 +266,39 @@ describe('verify-otp', () => {
     expect(reply.json.message).toBe(message);
   });
 
+  // A number is remembered until its code has expired and its sends have
+  // left the 15-minute window; then it is as if it never asked.
+  it.each([
+    ['at five minutes', 5 * 60_000, 'Code expired, request a new one', 200],
+    ['just inside the window', 15 * 60_000 - 1, 'Code expired, request a new one', 200],
+    ['once the window has passed', 15 * 60_000, 'Request a code first', 404],
+  ])('a code checked %s', async (_, after, message, lastOtp) => {
+    await h.close();
+    const time = clock();
+    h = await startService({ now: time.now });
+    await h.post('/api/auth/request-otp', { mobile: MOBILE });
+    time.advance(after);
+    expect((await verify(MOBILE, FIXED)).json.message).toBe(message);
+    expect((await h.post('/api/__test/last-otp', { mobile: MOBILE })).status).toBe(lastOtp);
+  });
+
+  it('a number sent another code is remembered from that one on', async () => {
+    await h.close();
+    const time = clock();
+    h = await startService({ now: time.now });
+    await h.post('/api/auth/request-otp', { mobile: MOBILE });
+    time.advance(10 * 60_000);
+    await h.post('/api/auth/request-otp', { mobile: '9123456780' });
+    await h.post('/api/auth/request-otp', { mobile: MOBILE });
+    time.advance(14 * 60_000);
+    expect((await verify(MOBILE, FIXED)).json.message).toBe('Code expired, request a new one');
+    expect((await verify('9123456780', FIXED)).json.message).toBe(
+      'Code expired, request a new one',
+    );
+    time.advance(60_000);
+    expect((await verify(MOBILE, FIXED)).json.message).toBe('Request a code first');
+  });
+
   it.each([
     ['keeps the first name', 'Asha', 'Someone Else', 'Asha'],
     ['takes a name when it had none', undefined, ' Ravi ', 'Ravi'],
@@ -286,16 +336,34 @@ describe('me', () => {
     expect(reply.json).toEqual(user);
   });
 
+  it.each<[string, (token: string) => string, number]>([
+    ['a token after two spaces', (token) => `Bearer  ${token}`, 200],
+    ['the scheme in lower case', (token) => `bearer ${token}`, 200],
+    ['a space after the token', (token) => `Bearer ${token} `, 200],
+    ['the scheme glued to another word', (token) => `xBearer ${token}`, 401],
+    ['words after the token', (token) => `Bearer ${token} extra`, 401],
+    ['no space after the scheme', (token) => `Bearer${token}`, 401],
+  ])('reads Authorization with %s: %i', async (_, header, status) => {
+    const { token } = await h.signIn(MOBILE);
+    const reply = await h.call('GET', '/api/auth/me', {
+      headers: { Authorization: header(token) },
+    });
+    expect(reply.status).toBe(status);
+  });
+
   it.each([
-    ['no Authorization', {}],
-    ['an unknown token', { Authorization: 'Bearer not-a-real-token' }],
-    ['an empty bearer', { Authorization: 'Bearer ' }],
-    ['another scheme', { Authorization: 'Basic dXNlcjpwYXNz' }],
-  ])('refuses %s with 401', async (_, headers) => {
+    ['no Authorization', {}, 'Sign in to continue'],
+    ['an empty bearer', { Authorization: 'Bearer ' }, 'Sign in to continue'],
+    ['another scheme', { Authorization: 'Basic dXNlcjpwYXNz' }, 'Sign in to continue'],
+    [
+      'an unknown token',
+      { Authorization: 'Bearer not-a-real-token' },
+      'Your session has ended, sign in again',
+    ],
+  ])('refuses %s with 401: "%s"', async (_, headers, message) => {
     await h.signIn(MOBILE);
-    const reply = await h.call<{ message: unknown }>('GET', '/api/auth/me', { headers });
-    expect(reply.status).toBe(401);
-    expect(reply.json.message).toEqual(expect.any(String));
+    const reply = await h.call('GET', '/api/auth/me', { headers });
+    expect([reply.status, reply.json]).toEqual([401, { message }]);
   });
 });
 

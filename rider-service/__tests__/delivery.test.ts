@@ -77,17 +77,59 @@ it('moves a delivery from ASSIGNED to PICKED_UP to DELIVERED and still lists it'
   expect(after.filter((d) => d.status === 'ASSIGNED')).toHaveLength(2);
 });
 
-it.each([
-  ['delivered before pickup', 'ASSIGNED', 'delivered'],
-  ['pickup twice', 'PICKED_UP', 'pickup'],
-  ['pickup after delivery', 'DELIVERED', 'pickup'],
-  ['delivered twice', 'DELIVERED', 'delivered'],
-  ['pickup of an unknown status', 'CANCELLED', 'pickup'],
-])('answers 409 for %s and leaves the status alone', async (_, status, action) => {
+it.each<[string, unknown, string, string]>([
+  [
+    'delivered before pickup',
+    'ASSIGNED',
+    'delivered',
+    "This delivery is assigned, so it can't be marked delivered",
+  ],
+  [
+    'pickup twice',
+    'PICKED_UP',
+    'pickup',
+    "This delivery is picked up, so it can't be marked picked up",
+  ],
+  [
+    'pickup after delivery',
+    'DELIVERED',
+    'pickup',
+    "This delivery is delivered, so it can't be marked picked up",
+  ],
+  [
+    'delivered twice',
+    'DELIVERED',
+    'delivered',
+    "This delivery is delivered, so it can't be marked delivered",
+  ],
+  [
+    'pickup of an unknown status',
+    'CANCELLED',
+    'pickup',
+    "This delivery is cancelled, so it can't be marked picked up",
+  ],
+  [
+    'a status of several words',
+    'ON_THE_WAY',
+    'delivered',
+    "This delivery is on the way, so it can't be marked delivered",
+  ],
+  [
+    'a status that is not text',
+    3,
+    'pickup',
+    "This delivery is in an unknown state, so it can't be marked picked up",
+  ],
+  [
+    'no status',
+    undefined,
+    'pickup',
+    "This delivery is in an unknown state, so it can't be marked picked up",
+  ],
+])('answers 409 for %s and leaves the status alone', async (_, status, action, message) => {
   await plant([{ id: 'd1', orderId: 'o1', status }]);
   const reply = await act('o1', action);
-  expect(reply.status).toBe(409);
-  expect(reply.json.message).toMatch(/can't be marked/);
+  expect([reply.status, reply.json.message]).toEqual([409, message]);
   expect((await mine())[0]?.status).toBe(status);
 });
 

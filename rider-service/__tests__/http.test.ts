@@ -1,3 +1,6 @@
+import { connect } from 'node:net';
+
+import { createRiderService } from '../src/server';
 import { startService, type Harness, type Send } from '../test-utils';
 
 const MOBILE = '9876543210';
@@ -32,6 +35,14 @@ describe('plumbing', () => {
     expect(reply.json).toEqual({ message: 'Method not allowed' });
   });
 
+  it('takes a body of only white space as no body', async () => {
+    const reply = await h.call('POST', '/api/auth/request-otp', { raw: ' \n\t ' });
+    expect([reply.status, reply.json]).toEqual([
+      400,
+      { message: 'Enter a valid 10-digit mobile number' },
+    ]);
+  });
+
   it('answers 400 to a malformed JSON body', async () => {
     const reply = await h.call('POST', '/api/auth/request-otp', { raw: '{"mobile":' });
     expect(reply.status).toBe(400);
@@ -60,6 +71,16 @@ describe('plumbing', () => {
     expect(reply.status).toBe(200);
   });
 
+  it('reuses one connection for requests in a row', async () => {
+    const replies = [];
+    for (let i = 0; i < 3; i++) replies.push(await h.call('GET', '/api/auth/me', { token }));
+    expect(replies.map((r) => [r.status, r.reusedSocket])).toEqual([
+      [200, true], // the sign-in before opened it
+      [200, true],
+      [200, true],
+    ]);
+  });
+
   it('answers a CORS preflight with 204 and the allowed headers and methods', async () => {
     const reply = await h.call('OPTIONS', '/api/delivery/mine', {
       headers: {
@@ -71,7 +92,8 @@ describe('plumbing', () => {
     expect(reply.status).toBe(204);
     expect(reply.text).toBe('');
     expect(reply.headers).toMatchObject({
-      'access-control-allow-origin': '*',
+      'access-control-allow-origin': 'http://localhost:8081',
+      vary: 'Origin',
       'access-control-allow-headers': 'Content-Type, Authorization',
       'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
     });
@@ -86,15 +108,200 @@ describe('plumbing', () => {
     ['413', 'POST', '/api/auth/request-otp', { raw: 'x'.repeat(70_000) }],
   ];
   it.each(ANSWERS)(
-    'a %s answer is JSON and allows any origin',
+    'a %s answer is JSON, readable by a page on loopback',
     async (status, method, path, send) => {
-      const reply = await h.call(method, path, send);
+      const reply = await h.call(method, path, {
+        ...send,
+        headers: { Origin: 'http://127.0.0.1:4820' },
+      });
       expect(String(reply.status)).toBe(status);
-      expect(reply.headers['access-control-allow-origin']).toBe('*');
+      expect(reply.headers['access-control-allow-origin']).toBe('http://127.0.0.1:4820');
       expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(() => JSON.parse(reply.text)).not.toThrow();
     },
   );
+});
+
+describe('web pages', () => {
+  const LAN_WEB = 'http://192.168.1.20:8081';
+  const preflight = (origin: string, path = '/api/__test/fault') =>
+    h.call('OPTIONS', path, {
+      type: null,
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+
+  beforeEach(async () => {
+    h = await startService({ allowedOrigins: [LAN_WEB] });
+  });
+
+  it.each([
+    ['the Expo web server', 'http://localhost:8081'],
+    ['the browser tests', 'http://127.0.0.1:4820'],
+    ['another loopback address and port', 'http://127.0.0.2:39211'],
+    ['IPv6 loopback', 'http://[::1]:19006'],
+    ['loopback without a port', 'http://localhost'],
+    ['loopback over https', 'https://localhost:8443'],
+    ['the configured LAN origin', LAN_WEB],
+  ])('a page from %s may call it and read the answer', async (_, origin) => {
+    const pre = await preflight(origin);
+    expect(pre.status).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe(origin);
+    expect(pre.headers['access-control-allow-methods']).toContain('POST');
+
+    const reply = await h.call('POST', '/api/auth/request-otp', {
+      json: { mobile: MOBILE },
+      headers: { Origin: origin },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['access-control-allow-origin']).toBe(origin);
+    expect(reply.headers.vary).toBe('Origin');
+  });
+
+  it.each([
+    ['another site', 'https://evil.example'],
+    ['a name that starts like loopback', 'http://127.0.0.1.evil.example:8081'],
+    ['a name under localhost', 'http://localhost.evil.example'],
+    ['a LAN address not configured', 'http://192.168.1.21:8081'],
+    ['the configured LAN host on another port', 'http://192.168.1.20:8082'],
+    ['a sandboxed frame or a file', 'null'],
+    ['loopback with a path', 'http://localhost:8081/'],
+    ['loopback with a user', 'http://me@localhost:8081'],
+    ['loopback under another scheme', 'ftp://localhost'],
+  ])('a page from %s gets a refused preflight and nothing done', async (_, origin) => {
+    const pre = await preflight(origin);
+    expect(pre.status).toBe(403);
+    expect(pre.headers['access-control-allow-origin']).toBeUndefined();
+    expect(pre.headers['access-control-allow-methods']).toBeUndefined();
+
+    // A form or text body needs no preflight: it must change nothing either.
+    const planted = await h.call('POST', '/api/__test/fault', {
+      type: 'text/plain',
+      raw: JSON.stringify({ kind: 'hang', times: 1000 }),
+      headers: { Origin: origin },
+    });
+    expect(planted.status).toBe(403);
+    expect(planted.headers['access-control-allow-origin']).toBeUndefined();
+    const minted = await h.call('POST', '/api/__test/token', {
+      json: { mobile: MOBILE },
+      headers: { Origin: origin },
+    });
+    expect([minted.status, minted.text]).toEqual([
+      403,
+      JSON.stringify({ message: "This service answers only the app's own pages" }),
+    ]);
+
+    // A fault planted by the page would make this hang.
+    const me = await h.call('GET', '/api/auth/me', { timeoutMs: 2000 });
+    expect(me.status).toBe(401);
+    expect((await h.post('/api/__test/last-otp', { mobile: MOBILE })).status).toBe(404);
+  });
+
+  it('a refused page does not use up a fault planted for the app', async () => {
+    await h.post('/api/__test/fault', { kind: 'html500', path: '/auth/me' });
+    const foreign = await h.call('GET', '/api/auth/me', {
+      headers: { Origin: 'https://evil.example' },
+    });
+    expect(foreign.status).toBe(403);
+    expect((await h.call('GET', '/api/auth/me')).status).toBe(500);
+  });
+
+  it.each([
+    ['a plain link or image of another site', { 'Sec-Fetch-Site': 'cross-site' }, 403],
+    ['one of a sibling site', { 'Sec-Fetch-Site': 'same-site' }, 403],
+    ['an address typed into the browser', { 'Sec-Fetch-Site': 'none' }, 500],
+    ['a page of the service itself', { 'Sec-Fetch-Site': 'same-origin' }, 500],
+    ['the phone app or node', {}, 500],
+  ])('a request without Origin from %s answers %i', async (_, headers, status) => {
+    await h.post('/api/__test/fault', { kind: 'html500', path: '/auth/me' });
+    const reply = await h.call('GET', '/api/auth/me', { headers });
+    expect(reply.status).toBe(status);
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    // The fault is still there only if the request was refused.
+    expect((await h.call('GET', '/api/auth/me')).status).toBe(status === 403 ? 500 : 401);
+  });
+});
+
+describe('bodies', () => {
+  beforeEach(async () => {
+    h = await startService();
+  });
+  const body = JSON.stringify({ mobile: MOBILE });
+  const smsLines = () => h.lines.filter((l) => l.startsWith('SMS to '));
+
+  it.each<[string, number, string | null, string]>([
+    ['JSON', 200, 'application/json', body],
+    ['JSON with a charset', 200, 'application/json; charset=utf-8', body],
+    ['JSON in capitals', 200, 'Application/JSON', body],
+    ['JSON with a space before its charset', 200, 'application/json ; charset=utf-8', body],
+    ['text', 415, 'text/plain', body],
+    ['text naming JSON as a parameter', 415, 'text/plain; application/json', body],
+    ['a form', 415, 'application/x-www-form-urlencoded', `mobile=${MOBILE}`],
+    ['multipart', 415, 'multipart/form-data; boundary=x', body],
+    ['another JSON-like type', 415, 'application/json-patch+json', body],
+    ['no type at all', 415, null, body],
+  ])('a body sent as %s answers %i', async (_, status, type, raw) => {
+    const reply = await h.call('POST', '/api/auth/request-otp', { type, raw });
+    expect(reply.status).toBe(status);
+    if (status === 415) {
+      expect(reply.json).toEqual({
+        message: 'Send the body as JSON, with Content-Type: application/json',
+      });
+      expect(smsLines()).toEqual([]);
+    } else {
+      expect(smsLines()).toHaveLength(1);
+    }
+  });
+
+  it.each<[string, number, string | null]>([
+    ['JSON', 200, 'application/json'],
+    ['no type', 200, null],
+    ['text', 415, 'text/plain'],
+  ])('a request without a body, declared as %s, answers %i', async (_, status, type) => {
+    const reply = await h.call('POST', '/api/__test/reset', {
+      type,
+      headers: { 'Content-Length': '0' },
+    });
+    expect(reply.status).toBe(status);
+  });
+
+  it('refuses a body sent in chunks without a type', async () => {
+    const reply = await h.call('POST', '/api/auth/request-otp', {
+      type: null,
+      raw: body,
+      headers: { 'Transfer-Encoding': 'chunked' },
+    });
+    expect(reply.status).toBe(415);
+    expect(smsLines()).toEqual([]);
+  });
+
+  it('answers 413 as soon as a body passes the limit, without waiting for the rest', async () => {
+    const socket = connect(h.port, '127.0.0.1');
+    try {
+      const answered = new Promise<{ head: string; closed: boolean }>((resolve) => {
+        let head = '';
+        socket.on('data', (chunk: Buffer) => (head += chunk.toString('latin1')));
+        socket.on('close', () => resolve({ head, closed: true }));
+        setTimeout(() => resolve({ head, closed: false }), 3000);
+      });
+      socket.on('error', () => {});
+      socket.write(
+        'POST /api/auth/request-otp HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+          'Content-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n',
+      );
+      const piece = 'x'.repeat(16 * 1024);
+      for (let i = 0; i < 5; i++) socket.write(`${piece.length.toString(16)}\r\n${piece}\r\n`);
+      // ...and the upload never ends.
+      const { head, closed } = await answered;
+      expect(head.split('\r\n')[0]).toBe('HTTP/1.1 413 Payload Too Large');
+      expect(closed).toBe(true);
+    } finally {
+      socket.destroy();
+    }
+  });
 });
 
 describe('outside test mode', () => {
@@ -111,6 +318,20 @@ describe('outside test mode', () => {
     },
   );
 
+  it('is what a service made without options is, and a fixed code must be six digits', async () => {
+    await h.close();
+    h = await startService({ testMode: undefined, fixedOtp: undefined });
+    expect((await h.post('/api/__test/reset')).status).toBe(404);
+    expect(() => createRiderService({ fixedOtp: '12345' })).toThrow(
+      'fixedOtp must be exactly 6 digits',
+    );
+  });
+
+  it('takes no more requests once closed', async () => {
+    await h.close();
+    await expect(h.call('GET', '/api/auth/me')).rejects.toThrow(/ECONNREFUSED/);
+  });
+
   it('still serves the app routes', async () => {
     const reply = await h.post('/api/auth/request-otp', { mobile: MOBILE });
     expect(reply.status).toBe(200);
@@ -124,10 +345,22 @@ it('delays app answers by the configured latency but not the control routes', as
     const reply = await h.post(path, json);
     return { status: reply.status, ms: performance.now() - started };
   };
-  const app = await timed('/api/auth/request-otp', { mobile: MOBILE });
-  const control = await timed('/api/__test/last-otp', { mobile: MOBILE });
-  expect(app.status).toBe(200);
+  const preflight = async (path: string) => {
+    const started = performance.now();
+    const reply = await h.call('OPTIONS', path, { headers: { Origin: 'http://localhost:8081' } });
+    return { status: reply.status, ms: performance.now() - started };
+  };
+  const [app, control, appPreflight, controlPreflight] = [
+    await timed('/api/auth/request-otp', { mobile: MOBILE }),
+    await timed('/api/__test/last-otp', { mobile: MOBILE }),
+    await preflight('/api/auth/request-otp'),
+    await preflight('/api/__test/last-otp'),
+  ];
+  expect([app.status, control.status, appPreflight.status, controlPreflight.status]).toEqual([
+    200, 200, 204, 204,
+  ]);
   expect(app.ms).toBeGreaterThanOrEqual(990);
-  expect(control.status).toBe(200);
+  expect(appPreflight.ms).toBeGreaterThanOrEqual(990);
   expect(control.ms).toBeLessThan(500);
+  expect(controlPreflight.ms).toBeLessThan(500);
 });

@@ -1,4 +1,4 @@
-import { redactPath } from '../src/log';
+import { maskMobile, redactPath } from '../src/log';
 import { createRiderService } from '../src/server';
 import { lastSmsCode, rawCall, startService } from '../test-utils';
 
@@ -82,4 +82,13 @@ it.each([
   ['/api/%E0%A4%86', '/api/%E0%A4%86'],
 ])('redacts the logged path %s', (raw, logged) => {
   expect(redactPath(raw)).toBe(logged);
+});
+
+it.each([
+  ['9876543210', '98xxxxxx10'],
+  ['123456', '12xx56'],
+  ['12345', 'xxxxx'],
+  ['', ''],
+])('masks the number %p as %p', (mobile, masked) => {
+  expect(maskMobile(mobile)).toBe(masked);
 });

@@ -64,16 +64,25 @@ it.each([
   20_000,
 );
 
-it('serves on the configured port and prints the SMS line on stdout', async () => {
+it('serves the configured port and pages, and prints the SMS line on stdout', async () => {
   const holder = await freePortHolder();
   await new Promise((resolve) => holder.server.close(resolve));
-  const cli = startCli({ RIDER_SERVICE_PORT: String(holder.port) });
+  const cli = startCli({
+    RIDER_SERVICE_PORT: String(holder.port),
+    RIDER_SERVICE_ALLOWED_ORIGINS: 'http://10.9.8.7:8081',
+  });
   try {
-    expect(await cli.waitFor(/listening on http:\/\/127\.0\.0\.1:\d+\/api/)).not.toBeNull();
+    expect(
+      await cli.waitFor(
+        /listening on http:\/\/127\.0\.0\.1:\d+\/api \(pages also from http:\/\/10\.9\.8\.7:8081\)$/m,
+      ),
+    ).not.toBeNull();
     const reply = await rawCall(holder.port, 'POST', '/api/auth/request-otp', {
       json: { mobile: '9876543210' },
+      headers: { Origin: 'http://10.9.8.7:8081' },
     });
     expect(reply.status).toBe(200);
+    expect(reply.headers['access-control-allow-origin']).toBe('http://10.9.8.7:8081');
     expect(await cli.waitFor(/^SMS to \+919876543210: your code is \d{6}$/m)).not.toBeNull();
   } finally {
     cli.child.kill('SIGTERM');

@@ -5,7 +5,7 @@ import { readSettings } from '../src/settings';
 const DEFAULTS = {
   port: 4800,
   host: '127.0.0.1',
-  options: { testMode: false, fixedOtp: undefined, latencyMs: 0, demo: true },
+  options: { testMode: false, fixedOtp: undefined, latencyMs: 0, demo: true, allowedOrigins: [] },
   notes: [],
 };
 
@@ -20,12 +20,55 @@ it.each([
       RIDER_SERVICE_FIXED_OTP: '000123',
       RIDER_SERVICE_LATENCY_MS: '250',
       RIDER_SERVICE_DEMO: '0',
+      RIDER_SERVICE_ALLOWED_ORIGINS: 'http://192.168.1.20:8081, https://dev.example.in',
     },
     {
       port: 4900,
       host: '::1',
-      options: { testMode: true, fixedOtp: '000123', latencyMs: 250, demo: false },
+      options: {
+        testMode: true,
+        fixedOtp: '000123',
+        latencyMs: 250,
+        demo: false,
+        allowedOrigins: ['http://192.168.1.20:8081', 'https://dev.example.in'],
+      },
       notes: [],
+    },
+  ],
+  [
+    'every setting empty, as a shell leaves an unset one',
+    {
+      RIDER_SERVICE_PORT: '',
+      RIDER_SERVICE_HOST: '',
+      RIDER_SERVICE_TEST_MODE: '',
+      RIDER_SERVICE_FIXED_OTP: '',
+      RIDER_SERVICE_LATENCY_MS: '',
+      RIDER_SERVICE_DEMO: '',
+      RIDER_SERVICE_ALLOWED_ORIGINS: '',
+    },
+    DEFAULTS,
+  ],
+  [
+    'an empty fixed code in test mode',
+    { RIDER_SERVICE_TEST_MODE: '1', RIDER_SERVICE_FIXED_OTP: '' },
+    { ...DEFAULTS, options: { ...DEFAULTS.options, testMode: true } },
+  ],
+  [
+    'the highest port and latency',
+    { RIDER_SERVICE_PORT: '65535', RIDER_SERVICE_LATENCY_MS: '60000' },
+    { ...DEFAULTS, port: 65535, options: { ...DEFAULTS.options, latencyMs: 60_000 } },
+  ],
+  [
+    'port 0 and test mode and demo spelled 0/1',
+    { RIDER_SERVICE_PORT: '0', RIDER_SERVICE_TEST_MODE: '0', RIDER_SERVICE_DEMO: '1' },
+    { ...DEFAULTS, port: 0 },
+  ],
+  [
+    'origins with stray commas and spaces',
+    { RIDER_SERVICE_ALLOWED_ORIGINS: ' ,http://10.0.0.5:8081,, ' },
+    {
+      ...DEFAULTS,
+      options: { ...DEFAULTS.options, allowedOrigins: ['http://10.0.0.5:8081'] },
     },
   ],
   [
@@ -55,25 +98,56 @@ it.each([
 it.each<[Record<string, string>, RegExp]>([
   [{ RIDER_SERVICE_PORT: 'http' }, /RIDER_SERVICE_PORT/],
   [{ RIDER_SERVICE_PORT: '70000' }, /RIDER_SERVICE_PORT/],
+  [{ RIDER_SERVICE_PORT: '65536' }, /RIDER_SERVICE_PORT must be a whole number from 0 to 65535/],
+  [{ RIDER_SERVICE_PORT: ' 4800' }, /RIDER_SERVICE_PORT/],
+  [{ RIDER_SERVICE_PORT: '48.5' }, /RIDER_SERVICE_PORT/],
   [{ RIDER_SERVICE_LATENCY_MS: '-5' }, /RIDER_SERVICE_LATENCY_MS/],
+  [
+    { RIDER_SERVICE_LATENCY_MS: '60001' },
+    /RIDER_SERVICE_LATENCY_MS must be a whole number from 0 to 60000/,
+  ],
   [{ RIDER_SERVICE_TEST_MODE: 'true' }, /RIDER_SERVICE_TEST_MODE must be 0 or 1/],
   [{ RIDER_SERVICE_DEMO: 'no' }, /RIDER_SERVICE_DEMO must be 0 or 1/],
   [{ RIDER_SERVICE_TEST_MODE: '1', RIDER_SERVICE_FIXED_OTP: '12345' }, /exactly 6 digits/],
   // The test routes reset data and mint tokens: never beyond this machine.
-  ...['0.0.0.0', '::', '192.168.1.20', 'my-laptop.local', '128.0.0.1'].map(
-    (host): [Record<string, string>, RegExp] => [
-      { RIDER_SERVICE_HOST: host, RIDER_SERVICE_TEST_MODE: '1' },
-      /RIDER_SERVICE_TEST_MODE=1 needs a loopback RIDER_SERVICE_HOST/,
-    ],
-  ),
+  ...[
+    '0.0.0.0',
+    '::',
+    '192.168.1.20',
+    'my-laptop.local',
+    '128.0.0.1',
+    '127.0.0.1.evil.example',
+  ].map((host): [Record<string, string>, RegExp] => [
+    { RIDER_SERVICE_HOST: host, RIDER_SERVICE_TEST_MODE: '1' },
+    /RIDER_SERVICE_TEST_MODE=1 needs a loopback RIDER_SERVICE_HOST/,
+  ]),
 ])('refuses %p', (env, error) => {
   const read = readSettings(env);
   expect('error' in read && read.error).toMatch(error);
 });
 
 it.each([
+  'http://192.168.1.20:8081/',
+  '192.168.1.20:8081',
+  'null',
+  'ftp://host',
+  'http://a@b:1',
+  '*',
+])('refuses the allowed origin %p', (origin) => {
+  expect(readSettings({ RIDER_SERVICE_ALLOWED_ORIGINS: `http://10.0.0.5:8081,${origin}` })).toEqual(
+    {
+      error:
+        'RIDER_SERVICE_ALLOWED_ORIGINS must list origins such as http://192.168.1.20:8081 ' +
+        `(no path, no trailing slash), separated by commas; not ${origin}`,
+    },
+  );
+});
+
+it.each([
   ['127.0.0.1', true],
   ['127.8.9.10', true],
+  ['127.100.200.250', true],
+  [' localhost ', true],
   ['localhost', true],
   ['LOCALHOST', true],
   ['::1', true],
@@ -85,12 +159,24 @@ it.each([
   ['192.168.1.20', false],
   ['127.example.com', false],
   ['localhost.example.com', false],
+  // Names that merely start or end like a loopback address are anywhere.
+  ['127.0.0.1.evil.example', false],
+  ['evil.example.127.0.0.1', false],
+  ['x127.0.0.1', false],
+  ['::ffff:127.0.0.1.evil.example', false],
+  ['127.0.0.1:80', false],
+  ['127.0.0.1000', false],
 ])('%p is loopback: %p', (host, loopback) => {
   expect(isLoopbackHost(host)).toBe(loopback);
 });
 
-it('a service in test mode will not listen beyond loopback', async () => {
-  const service = createRiderService({ testMode: true, log: false });
-  await expect(service.listen(0, '0.0.0.0')).rejects.toThrow(/loopback only/);
-  await service.close();
-});
+it.each(['0.0.0.0', '127.0.0.1.evil.example'])(
+  'a service in test mode will not listen on %s',
+  async (host) => {
+    const service = createRiderService({ testMode: true, log: false });
+    await expect(service.listen(0, host)).rejects.toThrow(
+      `test mode listens on loopback only, not ${host}`,
+    );
+    await service.close();
+  },
+);

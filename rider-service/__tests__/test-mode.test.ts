@@ -18,7 +18,8 @@ describe('reset', () => {
     for (let i = 0; i < 4; i++) await h.post('/api/auth/request-otp', { mobile: MOBILE });
     await fault({ kind: 'html500', path: '/delivery' });
 
-    expect((await h.post('/api/__test/reset')).status).toBe(200);
+    const reset = await h.post('/api/__test/reset');
+    expect([reset.status, reset.json]).toEqual([200, { ok: true }]);
 
     expect((await h.call('GET', '/api/auth/me', { token })).status).toBe(401);
     expect((await h.post('/api/__test/last-otp', { mobile: MOBILE })).status).toBe(404);
@@ -42,10 +43,11 @@ describe('last-otp', () => {
   });
 
   it.each([
-    ['a number never sent a code', { mobile: MOBILE }, 404],
-    ['a bad mobile', { mobile: '98' }, 400],
-  ])('refuses %s', async (_, body, status) => {
-    expect((await h.post('/api/__test/last-otp', body)).status).toBe(status);
+    ['a number never sent a code', { mobile: MOBILE }, 404, 'No code was sent to this number'],
+    ['a bad mobile', { mobile: '98' }, 400, 'Enter a valid 10-digit mobile number'],
+  ])('refuses %s', async (_, body, status, message) => {
+    const reply = await h.post('/api/__test/last-otp', body);
+    expect([reply.status, reply.json]).toEqual([status, { message }]);
   });
 });
 
@@ -54,7 +56,11 @@ describe('deliveries', () => {
 
   it('creates the rider and stores planted records exactly as given', async () => {
     const planted = await h.post('/api/__test/deliveries', { mobile: MOBILE, deliveries: odd });
-    expect(planted.json).toMatchObject({ added: 4, total: 4 });
+    expect(planted.json).toEqual({
+      user: { id: expect.any(String), name: '', mobile: MOBILE, role: 'RIDER' },
+      added: 4,
+      total: 4,
+    });
     const { token } = await h.signIn(MOBILE);
     expect((await mine(token)).json).toEqual(odd);
   });
@@ -89,15 +95,70 @@ describe('deliveries', () => {
   });
 
   it.each([
-    ['a negative count', { count: -1 }],
-    ['a fractional count', { count: 1.5 }],
-    ['a count as text', { count: '10' }],
-    ['a count over the cap', { count: 100_001 }],
-    ['deliveries that are not a list', { deliveries: { id: 'x' } }],
-    ['a bad mobile', { mobile: '12' }],
-  ])('refuses %s with 400', async (_, change) => {
+    ['none', 0, 0],
+    ['the most', 100_000, 100_000],
+  ])('takes a count of %s', async (_, count, added) => {
+    const reply = await h.post('/api/__test/deliveries', { mobile: MOBILE, count });
+    expect([reply.status, reply.json]).toEqual([
+      200,
+      { user: expect.objectContaining({ mobile: MOBILE }), added, total: added },
+    ]);
+  });
+
+  it('makes generated deliveries from the clock, with order codes running on across calls', async () => {
+    await h.close();
+    const now = Date.parse('2026-03-02T10:00:00.000Z');
+    h = await startService({ now: () => now });
+    await h.post('/api/__test/deliveries', { mobile: MOBILE, count: 2 });
+    await h.post('/api/__test/deliveries', { mobile: MOBILE, count: 2 });
+    const { token } = await h.signIn(MOBILE);
+    const list = (await mine(token)).json;
+    expect(
+      list.map((d) => [d.order.code, d.assignedAt, d.order.shop.name, d.order.address.pincode]),
+    ).toEqual([
+      ['VK-10234', '2026-03-02T09:53:00.000Z', 'Sri Lakshmi Provision Stores', '560038'],
+      ['VK-10235', '2026-03-02T09:46:00.000Z', 'Annapoorna Sweets', '560003'],
+      ['VK-10236', '2026-03-02T09:53:00.000Z', 'Sri Lakshmi Provision Stores', '560038'],
+      ['VK-10237', '2026-03-02T09:46:00.000Z', 'Annapoorna Sweets', '560003'],
+    ]);
+    for (const d of list) {
+      expect([d.id, d.orderId, d.order.id]).toEqual([
+        expect.stringMatching(/^dlv_[0-9a-f]{12}$/),
+        d.order.id,
+        expect.stringMatching(/^ord_[0-9a-f]{12}$/),
+      ]);
+    }
+  });
+
+  it('generated deliveries go round the shops, and round the drops three at a time', async () => {
+    await h.close();
+    h = await startService({ now: () => Date.parse('2026-03-02T10:00:00.000Z') });
+    await h.post('/api/__test/deliveries', { mobile: MOBILE, count: 8 });
+    const { token } = await h.signIn(MOBILE);
+    const list = (await mine(token)).json;
+    expect(list.map((d) => `${d.order.shop.name} → ${d.order.address.pincode}`)).toEqual([
+      'Sri Lakshmi Provision Stores → 560038',
+      'Annapoorna Sweets → 560003',
+      'Green Basket Vegetables → 560078',
+      'Shree Krishna Medicals → 560087',
+      'Udupi Tiffin Centre → 560004',
+      'Meenakshi Bakery → 560076',
+      'Sri Lakshmi Provision Stores → 560010',
+      'Annapoorna Sweets → 560038',
+    ]);
+    expect(list[7]?.assignedAt).toBe('2026-03-02T09:04:00.000Z');
+  });
+
+  it.each([
+    ['a negative count', { count: -1 }, 'count must be a whole number up to 100000'],
+    ['a fractional count', { count: 1.5 }, 'count must be a whole number up to 100000'],
+    ['a count as text', { count: '10' }, 'count must be a whole number up to 100000'],
+    ['a count over the cap', { count: 100_001 }, 'count must be a whole number up to 100000'],
+    ['deliveries that are not a list', { deliveries: { id: 'x' } }, 'deliveries must be a list'],
+    ['a bad mobile', { mobile: '12' }, 'Enter a valid 10-digit mobile number'],
+  ])('refuses %s with 400', async (_, change, message) => {
     const reply = await h.post('/api/__test/deliveries', { mobile: MOBILE, ...change });
-    expect(reply.status).toBe(400);
+    expect([reply.status, reply.json]).toEqual([400, { message }]);
   });
 });
 
@@ -111,6 +172,18 @@ describe('token', () => {
     const me = await h.call('GET', '/api/auth/me', { token: reply.json.token });
     expect(me.json).toEqual(reply.json.user);
     expect((await mine(reply.json.token)).json).toHaveLength(3);
+  });
+
+  it.each([
+    ['a bad mobile', { mobile: '98765' }, 'Enter a valid 10-digit mobile number'],
+    [
+      'a name too long',
+      { mobile: MOBILE, name: 'n'.repeat(81) },
+      'Name must be text of at most 80 characters',
+    ],
+  ])('refuses %s', async (_, body, message) => {
+    const reply = await h.post('/api/__test/token', body);
+    expect([reply.status, reply.json]).toEqual([400, { message }]);
   });
 });
 
@@ -126,10 +199,14 @@ describe('fault', () => {
     ['nonjson200', 200, 'text/plain; charset=utf-8', /not JSON/],
   ])('%s answers %i with a body that is not JSON', async (kind, status, type, body) => {
     await fault({ kind });
-    const reply = await me();
+    // A page on loopback must be able to read it, as the app's web build does.
+    const reply = await h.call('GET', '/api/auth/me', {
+      token,
+      headers: { Origin: 'http://127.0.0.1:4820' },
+    });
     expect(reply.status).toBe(status);
     expect(reply.headers['content-type']).toBe(type);
-    expect(reply.headers['access-control-allow-origin']).toBe('*');
+    expect(reply.headers['access-control-allow-origin']).toBe('http://127.0.0.1:4820');
     expect(reply.text).toMatch(body);
     expect(() => JSON.parse(reply.text)).toThrow();
     expect((await me()).status).toBe(200);
@@ -176,24 +253,66 @@ describe('fault', () => {
     expect((await me()).status).toBe(500);
   });
 
+  it.each([
+    ['a delay of ten minutes', { kind: 'delay', ms: 600_000 }, 1],
+    ['a million times', { kind: 'html500', times: 1_000_000, path: '/delivery' }, 1],
+    ['a delay of nothing', { kind: 'delay', ms: 0 }, 1],
+  ])('takes %s', async (_, body, pending) => {
+    const reply = await fault(body);
+    expect([reply.status, reply.json]).toEqual([200, { ok: true, pending }]);
+    await fault({ kind: 'none' });
+  });
+
   it('kind none clears every pending fault', async () => {
     await fault({ kind: 'html500', times: 5 });
     await fault({ kind: 'reset', path: '/delivery' });
-    await fault({ kind: 'none' });
+    const cleared = await fault({ kind: 'none' });
+    expect(cleared.json).toEqual({ ok: true, pending: 0 });
     expect((await me()).status).toBe(200);
     expect((await mine(token)).status).toBe(200);
   });
 
   it.each([
-    ['an unknown kind', { kind: 'explode' }],
-    ['no kind', {}],
-    ['times of zero', { kind: 'reset', times: 0 }],
-    ['a path without a leading slash', { kind: 'reset', path: 'delivery' }],
-    ['delay without ms', { kind: 'delay' }],
-    ['a negative delay', { kind: 'delay', ms: -5 }],
-  ])('refuses %s with 400', async (_, body) => {
+    ['a path outside /api', '/nowhere', 404, 500],
+    ['the bare control path', '/api/__test', 404, 500],
+    ['a path that only starts like it', '/api/__testing', 500, 200],
+  ])(
+    'a fault without a path, then a request to %s: %i, and /auth/me after it: %i',
+    async (_, path, first, after) => {
+      await fault({ kind: 'html500' });
+      expect((await h.call('GET', path)).status).toBe(first);
+      expect((await me()).status).toBe(after);
+    },
+  );
+
+  it('a hanging request is logged as having had no answer', async () => {
+    await fault({ kind: 'hang' });
+    await expect(me(200)).rejects.toThrow('client timeout');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(h.lines).toContainEqual(expect.stringMatching(/^GET \/api\/auth\/me no answer \d+ms$/));
+  });
+
+  const KINDS = 'kind must be one of: reset, html500, nonjson200, hang, delay, none';
+  const TIMES = 'times must be a positive whole number';
+  const MS = 'ms must be a whole number of milliseconds up to 600000';
+  const PATH = 'path must be a text starting with "/"';
+  it.each([
+    ['an unknown kind', { kind: 'explode' }, KINDS],
+    ['no kind', {}, KINDS],
+    ['times of zero', { kind: 'reset', times: 0 }, TIMES],
+    ['a path without a leading slash', { kind: 'reset', path: 'delivery' }, PATH],
+    ['delay without ms', { kind: 'delay' }, MS],
+    ['a negative delay', { kind: 'delay', ms: -5 }, MS],
+    ['a delay over ten minutes', { kind: 'delay', ms: 600_001 }, MS],
+    ['a delay as text', { kind: 'delay', ms: '100' }, MS],
+    ['a fractional delay', { kind: 'delay', ms: 0.5 }, MS],
+    ['times over a million', { kind: 'hang', times: 1_000_001 }, TIMES],
+    ['fractional times', { kind: 'hang', times: 1.5 }, TIMES],
+    ['times as text', { kind: 'hang', times: '2' }, TIMES],
+    ['a path that is not text', { kind: 'hang', path: 5 }, PATH],
+  ])('refuses %s with 400', async (_, body, message) => {
     const reply = await fault(body);
-    expect(reply.status).toBe(400);
+    expect([reply.status, reply.json]).toEqual([400, { message }]);
     expect((await me()).status).toBe(200);
   });
 });
@@ -212,8 +331,18 @@ describe('latency', () => {
     expect(performance.now() - started).toBeLessThan(500);
   });
 
-  it.each([-1, 1.5, '100', 60_001])('refuses ms of %p', async (ms) => {
-    expect((await h.post('/api/__test/latency', { ms })).status).toBe(400);
+  it.each([-1, 1.5, '100', 60_001, null])('refuses ms of %p', async (ms) => {
+    const reply = await h.post('/api/__test/latency', { ms });
+    expect([reply.status, reply.json]).toEqual([
+      400,
+      { message: 'ms must be a whole number up to 60000' },
+    ]);
+  });
+
+  it.each([0, 60_000])('takes ms of %p', async (ms) => {
+    const reply = await h.post('/api/__test/latency', { ms });
+    expect([reply.status, reply.json]).toEqual([200, { ok: true, ms }]);
+    await h.post('/api/__test/latency', { ms: 0 });
   });
 });
 

@@ -1,12 +1,12 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
+import { isLoopbackHost } from './hosts';
 import type { Service } from './state';
 import type { User } from './types';
 
 export const BODY_LIMIT = 64 * 1024;
 
 export const PREFLIGHT_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Headers': 'Content-Type, Authorization',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
   'Access-Control-Max-Age': '600',
@@ -31,24 +31,72 @@ export type Route =
 
 export type BodyRead = { kind: 'ok'; text: string } | { kind: 'tooLarge' } | { kind: 'aborted' };
 
-/** Reads the body up to `limit` bytes; past it keeps draining so the client can read the 413. */
+/**
+ * Reads the body up to `limit` bytes. Past it, answers at once and keeps
+ * nothing more, so a client cannot make the service hold an endless upload.
+ */
 export function readBody(req: IncomingMessage, limit: number): Promise<BodyRead> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size <= limit) chunks.push(chunk);
-    });
-    req.on('end', () =>
-      resolve(
-        size > limit
-          ? { kind: 'tooLarge' }
-          : { kind: 'ok', text: Buffer.concat(chunks).toString('utf8') },
-      ),
-    );
+      if (size > limit) {
+        req.off('data', onData);
+        req.resume();
+        resolve({ kind: 'tooLarge' });
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.on('end', () => resolve({ kind: 'ok', text: Buffer.concat(chunks).toString('utf8') }));
     req.on('error', () => resolve({ kind: 'aborted' }));
   });
+}
+
+/**
+ * Whether the request may carry what it does: a body only as JSON, and no
+ * other declared type even without one. Text, forms and multipart are what
+ * a page elsewhere can send without a preflight.
+ */
+export function acceptsContent(headers: IncomingHttpHeaders): boolean {
+  const type = headers['content-type'];
+  if (type !== undefined) return type.split(';')[0]?.trim().toLowerCase() === 'application/json';
+  const length = headers['content-length'];
+  const hasBody =
+    headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+  return !hasBody;
+}
+
+/**
+ * Whether the request comes from a web page that may not call the service.
+ * Without an Origin (a plain link or image of another site sends none) the
+ * browser still says where it came from.
+ */
+export function fromForeignPage(headers: IncomingHttpHeaders, allowed: readonly string[]): boolean {
+  const origin = headers.origin;
+  if (origin !== undefined) return !isAllowedOrigin(origin, allowed);
+  const site = headers['sec-fetch-site'];
+  return site === 'cross-site' || site === 'same-site';
+}
+
+/**
+ * Whether a page on this origin may call the service: one of the given
+ * origins, or any page served from this machine's loopback.
+ */
+export function isAllowedOrigin(origin: string, allowed: readonly string[]): boolean {
+  if (allowed.includes(origin)) return true;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false; // "null" and anything else that is not an origin
+  }
+  // Browsers send the bare serialized origin; anything with a path or a
+  // user is not one.
+  if (url.origin !== origin) return false;
+  return (url.protocol === 'http:' || url.protocol === 'https:') && isLoopbackHost(url.hostname);
 }
 
 /** An empty body counts as no body; anything else must be JSON. */

@@ -33,6 +33,7 @@ async function main() {
     options.testMode && 'test mode',
     options.latencyMs && `+${options.latencyMs}ms latency`,
     !options.demo && 'no demo deliveries',
+    options.allowedOrigins?.length && `pages also from ${options.allowedOrigins.join(', ')}`,
   ];
   const extra = modes.filter(Boolean).join(', ');
   console.log(

@@ -1,7 +1,7 @@
 import { checkCode, CODE_RE, MOBILE_RE, newCode, takeSendSlot, type CodeCheck } from './otp';
 import { fail, ok, type Answer, type AuthedCtx, type Ctx, type Route } from './http';
 import { smsLine } from './log';
-import { ensureRider, issueToken, type Service } from './state';
+import { ensureRider, issueToken, rememberCode, type Service } from './state';
 import { field, isObject } from './types';
 
 export const MESSAGES = {
@@ -42,17 +42,15 @@ function requestOtp({ svc, body }: Ctx): Answer {
   if (!mobile) return fail(400, MESSAGES.badMobile);
   const { state, config } = svc;
   const now = config.now();
-  const slot = takeSendSlot(state.sends.get(mobile) ?? [], now, config.otp);
+  const slot = takeSendSlot(state.codes.get(mobile)?.sends ?? [], now, config.otp);
   if (!slot.ok) {
     const minutes = Math.max(1, Math.ceil(slot.retryAfterMs / 60_000));
     return fail(429, `Too many code requests, try again in ${minutes} min`, {
       'Retry-After': String(Math.ceil(slot.retryAfterMs / 1000)),
     });
   }
-  state.sends.set(mobile, slot.sends);
   const code = newCode(config.testMode ? config.fixedOtp : undefined);
-  state.otps.set(mobile, { code, expiresAt: now + config.otp.ttlMs, wrongTries: 0 });
-  state.lastCodes.set(mobile, code);
+  rememberCode(svc, mobile, code, slot.sends);
   config.log(smsLine(mobile, code));
   return ok({ ok: true, expiresInSeconds: Math.round(config.otp.ttlMs / 1000) });
 }
@@ -68,10 +66,10 @@ function verifyOtp({ svc, body }: Ctx): Answer {
   const name = nameOf(body);
   if (name === undefined) return fail(400, MESSAGES.badName);
 
-  const { otps } = svc.state;
-  const check = checkCode(otps.get(mobile), code, svc.config.now(), svc.config.otp);
+  const record = svc.state.codes.get(mobile);
+  const check = checkCode(record?.otp, code, svc.config.now(), svc.config.otp);
   if (check !== 'ok') return VERIFY_FAILURES[check];
-  otps.delete(mobile);
+  if (record) record.otp = undefined;
   return ok(issueToken(svc, ensureRider(svc, mobile, name, { withDemo: true })));
 }
 

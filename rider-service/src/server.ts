@@ -3,23 +3,24 @@ import type { AddressInfo } from 'node:net';
 
 import { FAULT_BODIES, isTestPath, takeFault } from './faults';
 import {
+  acceptsContent,
   bearerToken,
   BODY_LIMIT,
   fail,
   findRoute,
+  fromForeignPage,
   parseBody,
   PREFLIGHT_HEADERS,
   readBody,
   sendJson,
   type Answer,
-  type BodyRead,
   type Found,
 } from './http';
 import { isLoopbackHost } from './hosts';
 import { redactPath } from './log';
 import { CODE_RE, DEFAULT_OTP_RULES, type OtpRules } from './otp';
 import { APP_ROUTES, MESSAGES } from './routes';
-import { createState, riderForToken, type Config, type Service } from './state';
+import { createState, forgetExpired, riderForToken, type Config, type Service } from './state';
 import { TEST_ROUTES } from './test-routes';
 
 export type RiderServiceOptions = {
@@ -36,6 +37,11 @@ export type RiderServiceOptions = {
   /** Where request lines and SMS lines go (default console.log); false silences both. */
   log?: ((line: string) => void) | false;
   otp?: Partial<OtpRules>;
+  /**
+   * Web pages that may call the service, as origins ("http://192.168.1.20:8081");
+   * pages on loopback (localhost, 127.x.x.x, [::1]) always may.
+   */
+  allowedOrigins?: readonly string[];
 };
 
 export type RiderService = {
@@ -44,6 +50,9 @@ export type RiderService = {
 };
 
 const NOT_FOUND = fail(404, 'Not found');
+const TOO_LARGE = fail(413, 'Request body is too large (limit 64 KB)');
+const FOREIGN_PAGE = fail(403, "This service answers only the app's own pages");
+const NOT_JSON = fail(415, 'Send the body as JSON, with Content-Type: application/json');
 
 function resolveConfig(options: RiderServiceOptions): Config {
   const testMode = options.testMode ?? false;
@@ -59,6 +68,7 @@ function resolveConfig(options: RiderServiceOptions): Config {
     now: options.now ?? Date.now,
     log: log === false ? () => {} : (log ?? ((line) => console.log(line))),
     otp: { ...DEFAULT_OTP_RULES, ...options.otp },
+    allowedOrigins: [...(options.allowedOrigins ?? [])],
   };
 }
 
@@ -68,13 +78,13 @@ function apiPathOf(rawPath: string): string | null {
   return rawPath.startsWith('/api/') ? rawPath.slice(4) : null;
 }
 
-function answer(svc: Service, req: IncomingMessage, found: Found, body: BodyRead): Answer {
+function answer(svc: Service, req: IncomingMessage, found: Found, body: string): Answer {
   if (found.kind === 'none') return NOT_FOUND;
   if (found.kind === 'method') return fail(405, 'Method not allowed', { Allow: found.allow });
-  if (body.kind !== 'ok') return fail(413, 'Request body is too large (limit 64 KB)');
-  const parsed = parseBody(body.text);
+  const parsed = parseBody(body);
   if (!parsed.ok) return fail(400, 'Malformed JSON body');
 
+  forgetExpired(svc);
   const ctx = { svc, body: parsed.value, params: found.params };
   const { route } = found;
   if (!route.auth) return route.handle(ctx);
@@ -112,7 +122,16 @@ export function createRiderService(options: RiderServiceOptions = {}): RiderServ
       const status = res.headersSent ? res.statusCode : 'no answer';
       config.log(`${method} ${logged} ${status} ${Math.round(performance.now() - started)}ms`);
     });
-    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Vary', 'Origin');
+    // A page elsewhere gets no answer it can read, and nothing it sends is
+    // handled: not even a fault is used up by it.
+    if (fromForeignPage(req.headers, config.allowedOrigins)) {
+      req.resume();
+      sendJson(res, FOREIGN_PAGE);
+      return;
+    }
+    const origin = req.headers.origin;
+    if (origin !== undefined) res.setHeader('Access-Control-Allow-Origin', origin);
     const controlRoute = config.testMode && apiPath !== null && isTestPath(apiPath);
 
     if (method === 'OPTIONS') {
@@ -121,8 +140,18 @@ export function createRiderService(options: RiderServiceOptions = {}): RiderServ
       res.writeHead(204, PREFLIGHT_HEADERS).end();
       return;
     }
+    if (!acceptsContent(req.headers)) {
+      req.resume();
+      sendJson(res, NOT_JSON);
+      return;
+    }
     const body = await readBody(req, BODY_LIMIT);
     if (body.kind === 'aborted') return;
+    if (body.kind === 'tooLarge') {
+      // Closing stops the rest of the upload; nothing of it is kept.
+      sendJson(res, { ...TOO_LARGE, headers: { Connection: 'close' } });
+      return;
+    }
 
     const fault = apiPath === null ? undefined : takeFault(svc.state.faults, apiPath);
     if (fault?.kind === 'reset') return void req.socket.destroy();
@@ -134,7 +163,7 @@ export function createRiderService(options: RiderServiceOptions = {}): RiderServ
     }
     if (fault?.kind === 'delay') await sleep(fault.ms);
     if (!controlRoute) await sleep(svc.state.latencyMs);
-    sendJson(res, answer(svc, req, found, body));
+    sendJson(res, answer(svc, req, found, body.text));
   }
 
   const server = createServer((req, res) => {

@@ -25,14 +25,35 @@ function whole(env: Env, name: string, fallback: number, max: number): number | 
   return /^[0-9]+$/.test(value) && n <= max ? n : `${name} must be a whole number from 0 to ${max}`;
 }
 
+/** Origins separated by commas; each exactly as a browser sends it in `Origin`. */
+function origins(env: Env, name: string): string[] | string {
+  const listed = (env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const bad = listed.find((entry) => {
+    try {
+      const url = new URL(entry);
+      return url.origin !== entry || !['http:', 'https:'].includes(url.protocol);
+    } catch {
+      return true;
+    }
+  });
+  return bad === undefined
+    ? listed
+    : `${name} must list origins such as http://192.168.1.20:8081 (no path, no trailing slash), separated by commas; not ${bad}`;
+}
+
 /** Reads the RIDER_SERVICE_* variables; the first bad one is reported as an error. */
 export function readSettings(env: Env): { settings: Settings } | { error: string } {
   const port = whole(env, 'RIDER_SERVICE_PORT', 4800, 65535);
   const latencyMs = whole(env, 'RIDER_SERVICE_LATENCY_MS', 0, 60_000);
   const testMode = flag(env, 'RIDER_SERVICE_TEST_MODE', false);
   const demo = flag(env, 'RIDER_SERVICE_DEMO', true);
+  const allowedOrigins = origins(env, 'RIDER_SERVICE_ALLOWED_ORIGINS');
   const problem = [port, latencyMs, testMode, demo].find((v) => typeof v === 'string');
   if (typeof problem === 'string') return { error: problem };
+  if (typeof allowedOrigins === 'string') return { error: allowedOrigins };
 
   const host = env.RIDER_SERVICE_HOST || '127.0.0.1';
   if (testMode === true && !isLoopbackHost(host)) {
@@ -57,6 +78,7 @@ export function readSettings(env: Env): { settings: Settings } | { error: string
         fixedOtp: testMode ? fixedOtp : undefined,
         latencyMs: Number(latencyMs),
         demo: demo === true,
+        allowedOrigins,
       },
       notes,
     },

@@ -13,15 +13,25 @@ export type Config = {
   now: () => number;
   log: (line: string) => void;
   otp: OtpRules;
+  allowedOrigins: string[];
+};
+
+/** What is kept for a number that was sent codes. */
+export type CodeRecord = {
+  /** Send times still in the rate-limit window, oldest first. */
+  sends: number[];
+  /** The code that may still be typed; gone once used. */
+  otp: OtpEntry | undefined;
+  lastCode: string;
+  lastSentAt: number;
 };
 
 // Everything is keyed by the 10-digit mobile number.
 export type State = {
   riders: Map<string, User>;
   tokens: Map<string, string>;
-  otps: Map<string, OtpEntry>;
-  lastCodes: Map<string, string>;
-  sends: Map<string, number[]>;
+  /** In order of each number's last send, so expiry only ever looks at the front. */
+  codes: Map<string, CodeRecord>;
   deliveries: Map<string, unknown[]>;
   faults: Fault[];
   latencyMs: number;
@@ -34,14 +44,40 @@ export function createState(config: Config): State {
   return {
     riders: new Map(),
     tokens: new Map(),
-    otps: new Map(),
-    lastCodes: new Map(),
-    sends: new Map(),
+    codes: new Map(),
     deliveries: new Map(),
     faults: [],
     latencyMs: config.latencyMs,
     nextOrderNo: FIRST_ORDER_NO,
   };
+}
+
+/** Keeps a new code for the number, with its send times, as its newest record. */
+export function rememberCode(svc: Service, mobile: string, code: string, sends: number[]): void {
+  const now = svc.config.now();
+  const { codes } = svc.state;
+  codes.delete(mobile);
+  codes.set(mobile, {
+    sends,
+    otp: { code, expiresAt: now + svc.config.otp.ttlMs, wrongTries: 0 },
+    lastCode: code,
+    lastSentAt: now,
+  });
+}
+
+/**
+ * Forgets the numbers whose last code has expired and whose sends have all
+ * left the rate-limit window: nothing of them matters any more. Records are
+ * in order of their last send, so this stops at the first one it keeps: a
+ * call costs one look plus one per record dropped.
+ */
+export function forgetExpired(svc: Service): void {
+  const { windowMs, ttlMs } = svc.config.otp;
+  const horizon = svc.config.now() - Math.max(windowMs, ttlMs);
+  for (const [mobile, record] of svc.state.codes) {
+    if (record.lastSentAt > horizon) return;
+    svc.state.codes.delete(mobile);
+  }
 }
 
 export function generateDeliveries(svc: Service, count: number): unknown[] {

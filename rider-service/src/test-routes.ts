@@ -22,7 +22,7 @@ function reset({ svc }: Ctx) {
 function lastOtp({ svc, body }: Ctx) {
   const mobile = mobileOf(body);
   if (!mobile) return fail(400, MESSAGES.badMobile);
-  const code = svc.state.lastCodes.get(mobile);
+  const code = svc.state.codes.get(mobile)?.lastCode;
   return code === undefined ? fail(404, 'No code was sent to this number') : ok({ code });
 }
 

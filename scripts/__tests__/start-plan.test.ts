@@ -100,9 +100,43 @@ describe('the plan of a start', () => {
       apiUrl: LAN_URL,
       expoArgs: ['--go', '--android'],
       expoEnv: { RIDER_API_URL: LAN_URL, REACT_NATIVE_PACKAGER_HOSTNAME: '192.168.1.20' },
-      serviceEnv: { RIDER_SERVICE_HOST: '0.0.0.0', RIDER_SERVICE_PORT: '4800' },
+      serviceEnv: {
+        RIDER_SERVICE_HOST: '0.0.0.0',
+        RIDER_SERVICE_PORT: '4800',
+        RIDER_SERVICE_ALLOWED_ORIGINS: 'http://192.168.1.20:8081',
+      },
       notes: [],
     });
+  });
+
+  // The service always lets pages on loopback call it; a page at the LAN
+  // address is Expo's web page only when the start is on a network.
+  it.each<[string, Partial<PlanInput>, string | undefined]>([
+    ['on a network', {}, 'http://192.168.1.20:8081'],
+    ['on loopback', { args: ['--localhost'] }, undefined],
+    ['through a tunnel', { args: ['--tunnel'] }, undefined],
+    [
+      "at Expo's own hostname",
+      { env: { REACT_NATIVE_PACKAGER_HOSTNAME: 'my-laptop.local' } },
+      'http://my-laptop.local:8081',
+    ],
+    [
+      'with origins of its own, on a network',
+      { env: { RIDER_SERVICE_ALLOWED_ORIGINS: ' https://dev.example.in ' } },
+      'https://dev.example.in,http://192.168.1.20:8081',
+    ],
+    [
+      'with origins of its own, on loopback',
+      { args: ['--localhost'], env: { RIDER_SERVICE_ALLOWED_ORIGINS: 'https://dev.example.in' } },
+      'https://dev.example.in',
+    ],
+    [
+      'with an empty setting, on loopback',
+      { args: ['--localhost'], env: { RIDER_SERVICE_ALLOWED_ORIGINS: '' } },
+      undefined,
+    ],
+  ])('web pages allowed %s: %s', (_, input, origins) => {
+    expect(plan(input).serviceEnv.RIDER_SERVICE_ALLOWED_ORIGINS).toBe(origins);
   });
 
   it.each<[string, Partial<PlanInput>, Partial<StartPlan>]>([
@@ -136,7 +170,11 @@ describe('the plan of a start', () => {
       { env: { RIDER_SERVICE_PORT: '4900' }, lastApiUrl: 'http://192.168.1.20:4900/api' },
       {
         apiUrl: 'http://192.168.1.20:4900/api',
-        serviceEnv: { RIDER_SERVICE_HOST: '0.0.0.0', RIDER_SERVICE_PORT: '4900' },
+        serviceEnv: {
+          RIDER_SERVICE_HOST: '0.0.0.0',
+          RIDER_SERVICE_PORT: '4900',
+          RIDER_SERVICE_ALLOWED_ORIGINS: 'http://192.168.1.20:8081',
+        },
       },
     ],
     [

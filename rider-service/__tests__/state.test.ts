@@ -1,0 +1,78 @@
+import { DEFAULT_OTP_RULES, type OtpRules } from '../src/otp';
+import { createState, forgetExpired, rememberCode, type Config, type Service } from '../src/state';
+
+const MINUTE = 60_000;
+
+function service(otp: OtpRules = DEFAULT_OTP_RULES) {
+  let t = 0;
+  const config: Config = {
+    testMode: false,
+    fixedOtp: undefined,
+    latencyMs: 0,
+    demo: false,
+    now: () => t,
+    log: () => {},
+    otp,
+    allowedOrigins: [],
+  };
+  const svc: Service = { state: createState(config), config };
+  return {
+    svc,
+    at: (ms: number) => void (t = ms),
+    send: (mobile: string) => rememberCode(svc, mobile, '042137', [t]),
+    kept: () => [...svc.state.codes.keys()],
+  };
+}
+
+describe('numbers sent codes are forgotten', () => {
+  it.each([
+    [15 * MINUTE - 1, ['a', 'b', 'c']],
+    [15 * MINUTE, ['b', 'c']],
+    [16 * MINUTE, ['c']],
+    [17 * MINUTE, []],
+  ])('sent at 0, 1 and 2 minutes, at %i ms these remain: %j', (now, kept) => {
+    const s = service();
+    ['a', 'b', 'c'].forEach((mobile, i) => {
+      s.at(i * MINUTE);
+      s.send(mobile);
+    });
+    s.at(now);
+    forgetExpired(s.svc);
+    expect(s.kept()).toEqual(kept);
+  });
+
+  it('a number sent a code again counts from that send', () => {
+    const s = service();
+    s.send('a');
+    s.at(MINUTE);
+    s.send('b');
+    s.at(2 * MINUTE);
+    s.send('a');
+    s.at(16 * MINUTE);
+    forgetExpired(s.svc);
+    expect(s.kept()).toEqual(['a']);
+  });
+
+  it('a code that outlives the window keeps its number until it expires', () => {
+    const s = service({ ...DEFAULT_OTP_RULES, ttlMs: 30 * MINUTE, windowMs: 10 * MINUTE });
+    s.send('a');
+    s.at(30 * MINUTE - 1);
+    forgetExpired(s.svc);
+    expect(s.kept()).toEqual(['a']);
+    s.at(30 * MINUTE);
+    forgetExpired(s.svc);
+    expect(s.kept()).toEqual([]);
+  });
+
+  it('100,000 numbers in one window leave nothing behind once it has passed', () => {
+    const s = service();
+    for (let i = 0; i < 100_000; i++) {
+      s.at(i);
+      s.send(String(7_000_000_000 + i));
+    }
+    expect(s.svc.state.codes.size).toBe(100_000);
+    s.at(100_000 + 15 * MINUTE);
+    forgetExpired(s.svc);
+    expect(s.svc.state.codes.size).toBe(0);
+  });
+});
