@@ -24,3 +24,11 @@ export function useListRole<T>(list: RefObject<FlatList<T> | null>): void {
     contentContainer(list.current)?.setAttribute('role', 'list');
   });
 }
+
+/** Nothing to do: focusing the row scrolls the list as far as it. */
+export function bringIntoView<T>(_list: FlatList<T> | null, _index: number): void {}
+
+/** Never needed: the web's list is not scrolled by index. */
+export function useReachIndex<T>(_list: RefObject<FlatList<T> | null>) {
+  return (_info: { index: number; averageItemLength: number }) => {};
+}
