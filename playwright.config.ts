@@ -16,6 +16,8 @@ import {
 // starts the test service and serves the export.
 const CI = Boolean(process.env.CI) && process.env.CI !== 'false';
 
+const SWEEP = '**/every-state.spec.ts';
+
 // Through the script's command line: Playwright's loader cannot import an
 // .mjs module from a TypeScript file.
 function chromiumPath(): string {
@@ -35,9 +37,18 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   outputDir: 'test-results',
   fullyParallel: false,
-  workers: 1,
+  // The specs that share the test service run one at a time; the sweep of
+  // every state plays the service itself, so its cells run side by side.
+  workers: 5,
+  projects: [
+    { name: 'app', testIgnore: SWEEP, workers: 1 },
+    { name: 'every state', testMatch: SWEEP, fullyParallel: true, workers: 4 },
+  ],
   forbidOnly: CI,
   retries: CI ? 1 : 0,
+  // A test that passes only on its retry fails the run (and the summary
+  // lists it as flaky), so a retry can never hide a fault.
+  failOnFlakyTests: CI,
   timeout: 30_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],

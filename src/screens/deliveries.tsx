@@ -2,7 +2,15 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { router, useFocusEffect } from 'expo-router';
 import Head from 'expo-router/head';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import type { ListRenderItem, ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,8 +22,15 @@ import { LoadingView } from '../ui/LoadingView';
 import { Mascot } from '../ui/Mascot';
 import { announce, moveFocus, useFocusOnMount, withdraw, type FocusTarget } from '../ui/a11y';
 import { Btn, Card, FOCUS_RING, Loader, Pill } from '../ui/controls';
-import { useFocusRing } from '../ui/focusRing';
-import { LIST_ROLE, bringIntoView, listFocusTarget, useListRole, useReachIndex } from '../ui/list';
+import { RING_ELSEWHERE, useFocusRing } from '../ui/focusRing';
+import {
+  LIST_ROLE,
+  bringIntoView,
+  listFocusTarget,
+  rowsDrawnFirst,
+  useListRole,
+  useReachIndex,
+} from '../ui/list';
 import { C, R, S } from '../ui/theme';
 
 /** What one card shows, worked out from a record that may be malformed. */
@@ -242,8 +257,12 @@ function useTakeFocusOnMount(takeFocus: TakeFocus, target: (request: FocusReques
   }, []);
 }
 
+// The most of the window the header band takes before it scrolls.
+const HEADER_SHARE = 0.45;
+
 function Header({ count, name, onLogout }: { count: number; name: string; onLogout: () => void }) {
   const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
   const title = useRef<Text>(null);
   const ring = useFocusRing();
   useFocusOnMount(title);
@@ -252,33 +271,41 @@ function Header({ count, name, onLogout }: { count: number; name: string; onLogo
       colors={[C.navy, C.navyLight]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
-      style={[styles.header, { paddingTop: insets.top + 14 }]}
+      style={[styles.header, { paddingTop: insets.top }]}
     >
-      {/* With large text the title block needs the whole row: the capsule
-          then wraps under it instead of squeezing the title mid-word. */}
-      <View style={styles.headerMain}>
-        <Mascot pose="scooter" size={64} float={false} />
-        <View style={styles.headerText}>
-          <Text ref={title} style={styles.title} role="heading">
-            My Deliveries
-          </Text>
-          {/* One string, so a screen reader reads one line rather than three pieces. */}
-          <Text style={styles.count}>{`${count} active · ${name}`}</Text>
-        </View>
-      </View>
-      {/* The touch area is 48 high; the capsule drawn inside it stays small. */}
-      <Pressable
-        onPress={onLogout}
-        onFocus={ring.onFocus}
-        onBlur={ring.onBlur}
-        role="button"
-        aria-label="Logout"
-        style={({ pressed }) => [styles.logoutArea, pressed && styles.pressed]}
+      {/* On a short or turned phone with large text the band could fill the
+          window and leave the body no room: past its share it scrolls. */}
+      <ScrollView
+        style={{ maxHeight: height * HEADER_SHARE }}
+        contentContainerStyle={styles.headerRow}
+        bounces={false}
       >
-        <View style={[styles.logout, ring.focused && FOCUS_RING.navy]}>
-          <Text style={styles.logoutText}>Logout</Text>
+        {/* With large text the title block needs the whole row: the capsule
+          then wraps under it instead of squeezing the title mid-word. */}
+        <View style={styles.headerMain}>
+          <Mascot pose="scooter" size={64} float={false} />
+          <View style={styles.headerText}>
+            <Text ref={title} style={styles.title} role="heading">
+              My Deliveries
+            </Text>
+            {/* One string, so a screen reader reads one line rather than three pieces. */}
+            <Text style={styles.count}>{`${count} active · ${name}`}</Text>
+          </View>
         </View>
-      </Pressable>
+        {/* The touch area is 48 high; the capsule drawn inside it stays small. */}
+        <Pressable
+          onPress={onLogout}
+          onFocus={ring.onFocus}
+          onBlur={ring.onBlur}
+          role="button"
+          aria-label="Logout"
+          style={({ pressed }) => [styles.logoutArea, RING_ELSEWHERE, pressed && styles.pressed]}
+        >
+          <View style={[styles.logout, ring.focused && FOCUS_RING.navy]}>
+            <Text style={styles.logoutText}>Logout</Text>
+          </View>
+        </Pressable>
+      </ScrollView>
     </LinearGradient>
   );
 }
@@ -338,8 +365,6 @@ function ListItemCell({ cellKey, index, item, ...view }: CellProps) {
   return <View {...view} role="listitem" />;
 }
 
-const INITIAL_CARDS = 4;
-
 const DeliveryList = memo(function DeliveryList({
   cards,
   onAction,
@@ -383,7 +408,7 @@ const DeliveryList = memo(function DeliveryList({
       renderItem={renderItem}
       CellRendererComponent={ListItemCell}
       contentContainerStyle={styles.list}
-      initialNumToRender={Math.max(INITIAL_CARDS, target + 1)}
+      initialNumToRender={rowsDrawnFirst(cards.length, target)}
       onScrollToIndexFailed={reachIndex}
       maxToRenderPerBatch={10}
       windowSize={7}
@@ -456,14 +481,18 @@ function Row({ icon, label, value }: { icon: string; label: string; value: strin
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
   header: {
+    borderBottomLeftRadius: R.xl,
+    borderBottomRightRadius: R.xl,
+    overflow: 'hidden',
+  },
+  headerRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
     rowGap: 4,
     paddingHorizontal: S.lg,
+    paddingTop: 14,
     paddingBottom: 18,
-    borderBottomLeftRadius: R.xl,
-    borderBottomRightRadius: R.xl,
   },
   // Sized by the title alone, so only a title too wide for the row pushes
   // the capsule onto a line of its own; then it grows to the full row.

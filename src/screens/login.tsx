@@ -17,7 +17,7 @@ import { useAuth } from '../state/auth';
 import { Mascot } from '../ui/Mascot';
 import { moveFocus } from '../ui/a11y';
 import { Btn, FOCUS_RING, Input } from '../ui/controls';
-import { useFocusRing } from '../ui/focusRing';
+import { RING_ELSEWHERE, useFocusRing } from '../ui/focusRing';
 import { C, R, shadow } from '../ui/theme';
 import {
   BANNER_REGION,
@@ -176,7 +176,7 @@ export default function Login() {
                   ref={mobileField}
                   onFocus={mobileRing.onFocus}
                   onBlur={mobileRing.onBlur}
-                  style={styles.mobileInput}
+                  style={[styles.mobileInput, RING_ELSEWHERE]}
                   value={mobile}
                   onChangeText={(text) => setMobile(digitsOnly(text))}
                   onSubmitEditing={canSend ? send : undefined}
@@ -332,7 +332,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
     borderTopLeftRadius: R.xl,
     borderTopRightRadius: R.xl,
-    paddingHorizontal: 22,
+    // Narrow enough that ten digits at twice the text size fit a 320 px phone.
+    paddingHorizontal: 16,
     paddingTop: 28,
     ...shadow(3),
   },
@@ -352,7 +353,7 @@ const styles = StyleSheet.create({
     color: C.navy,
     fontSize: 16,
     fontWeight: '800',
-    paddingHorizontal: 14,
+    paddingHorizontal: 10,
     paddingVertical: 14,
     borderRightWidth: 1.5,
     borderRightColor: C.line,
@@ -363,7 +364,7 @@ const styles = StyleSheet.create({
     // prefix out of the row on narrow screens.
     minWidth: 0,
     minHeight: 52,
-    paddingHorizontal: 14,
+    paddingHorizontal: 10,
     color: C.navy,
     fontSize: 16,
     fontWeight: '700',

@@ -9,3 +9,6 @@ export function useFocusRing<E>(
 ): { focused: boolean; onFocus?: (event: E) => void; onBlur?: (event: E) => void } {
   return { focused: false, onFocus, onBlur };
 }
+
+/** For a focusable whose ring another box draws: nothing to turn off natively. */
+export const RING_ELSEWHERE = undefined;

@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import type { ViewStyle } from 'react-native';
 
 /**
  * Tracks whether a control has focus, so it can draw its ring. The
@@ -26,3 +27,10 @@ export function useFocusRing<E>(
   );
   return { focused, onFocus: focus, onBlur: blur };
 }
+
+/**
+ * For a focusable whose ring another box draws (the capsule inside Logout's
+ * touch area, the number field's row): the browser's own ring would be a
+ * second one, clipped or invisible.
+ */
+export const RING_ELSEWHERE = { outlineStyle: 'none' } as unknown as ViewStyle;

@@ -14,6 +14,13 @@ export function listFocusTarget<T>(list: FlatList<T> | null): FocusTarget | null
 /** Nothing to add on native: the list carries its role as a prop. */
 export function useListRole<T>(_list: RefObject<FlatList<T> | null>): void {}
 
+const FIRST_ROWS = 4;
+
+/** How many rows the list's first drawing holds: enough to include the row that takes focus. */
+export function rowsDrawnFirst(_count: number, focusIndex: number): number {
+  return Math.max(FIRST_ROWS, focusIndex + 1);
+}
+
 const scrollTo = <T>(list: FlatList<T> | null, index: number) =>
   list?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
 
