@@ -259,19 +259,21 @@ function installHelpers(control: string) {
       el.textContent ||
       el.tagName
     ).trim();
-  const shown = (el: Element) => {
+  // Drawn at all; pictures hidden from screen readers count.
+  const painted = (el: Element) => {
     if (el.getClientRects().length === 0) return false;
-    const style = getComputedStyle(el);
-    if (style.visibility === 'hidden' || el.closest('[aria-hidden="true"]')) return false;
+    if (getComputedStyle(el).visibility === 'hidden') return false;
     // Hidden on purpose (a live region): 1 px, clipped.
     const r = el.getBoundingClientRect();
     return !(r.width <= 1 && r.height <= 1);
   };
+  const shown = (el: Element) => painted(el) && !el.closest('[aria-hidden="true"]');
   const controls = () => Array.from(document.querySelectorAll(control)).filter(shown);
   const find = (name: string) => controls().find((el) => label(el) === name) ?? null;
   const scrolls = (el: Element) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowY);
   (window as unknown as { sweep: Helpers }).sweep = {
     label,
+    painted,
     shown,
     controls,
     find,
@@ -283,6 +285,7 @@ function installHelpers(control: string) {
 /** The helpers, as the page's scripts see them. */
 type Helpers = {
   label: (el: Element) => string;
+  painted: (el: Element) => boolean;
   shown: (el: Element) => boolean;
   controls: () => Element[];
   find: (name: string) => Element | null;
@@ -317,7 +320,8 @@ function frames(page: Page) {
 function inspect(page: Page, header: boolean) {
   return page.evaluate(
     ({ header: withHeader }) => {
-      const { label, shown, controls: all } = (window as unknown as { sweep: Helpers }).sweep;
+      const helpers = (window as unknown as { sweep: Helpers }).sweep;
+      const { label, painted, shown, controls: all } = helpers;
       const problems: string[] = [];
       const controls = all();
 
@@ -413,12 +417,14 @@ function inspect(page: Page, header: boolean) {
           // Everything after the band on the screen is the body.
           for (let part = head.nextElementSibling; part; part = part.nextElementSibling) {
             for (const el of [part, ...part.querySelectorAll('*')]) {
-              if (!shown(el) || el.children.length > 0) continue;
+              if (!painted(el) || el.children.length > 0) continue;
               const box = drawn(el);
               const over = Math.min(box.bottom, band.bottom) - Math.max(box.top, band.top);
               const wide = Math.min(box.right, band.right) - Math.max(box.left, band.left);
               if (over > 1 && wide > 1) {
-                const name = label(el) || el.tagName;
+                const picture =
+                  el.tagName === 'IMG' || getComputedStyle(el).backgroundImage !== 'none';
+                const name = picture ? 'a picture' : label(el);
                 problems.push(
                   `"${name.slice(0, 40)}" is drawn ${Math.round(over)} px into the header`,
                 );
