@@ -239,10 +239,31 @@ test.describe('with the keyboard alone', () => {
     expect(await line.evaluate((el) => el.childNodes.length)).toBe(1);
   });
 
-  test('far down a list of 20, a pick-up is said at once and focus stays with that order', async ({
+  test('a busy button keeps the focus it was pressed with', async ({ page }) => {
+    await service.fault({ kind: 'delay', path: '/auth/request-otp', ms: 1500, times: 1 });
+    await page.goto('/');
+    await page.getByLabel('Mobile number').fill('9876500604');
+    const send = page.getByRole('button', { name: 'Send OTP' });
+    await tabTo(page, send);
+    await page.keyboard.press('Enter');
+    const busy = page.locator('[aria-busy="true"]');
+    await expect(busy).toBeFocused();
+    await expect(busy).toHaveAttribute('aria-disabled', 'true');
+    await expect(busy).not.toHaveAttribute('disabled');
+    // Pressed again while busy: still only one request.
+    await page.keyboard.press('Enter');
+    await expect(screens.code(page)).toBeVisible();
+  });
+});
+
+test.describe('far down a long list, with large text on a small phone', () => {
+  test.use(asPhone(PHONES[0]!));
+
+  test('a pick-up on the 12th of 20 cards is said at once and focus stays with that order', async ({
     page,
   }) => {
     const mobile = '9876500608';
+    await largeText(page);
     await service.plant(
       mobile,
       Array.from({ length: 20 }, (_, i) => delivery(i + 1)),
@@ -250,7 +271,7 @@ test.describe('with the keyboard alone', () => {
     await signIn(page, mobile, 'Asha');
     const pickup = page.getByRole('button', { name: 'Picked up, order VK-E2E-12', exact: true });
     // Down the list with the wheel, as the rider would.
-    await page.mouse.move(206, 700);
+    await page.mouse.move(160, 450);
     for (let i = 0; i < 40 && !(await inView(pickup)); i++) await page.mouse.wheel(0, 250);
     await pickup.click();
 
@@ -272,22 +293,6 @@ test.describe('with the keyboard alone', () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
       before,
     );
-  });
-
-  test('a busy button keeps the focus it was pressed with', async ({ page }) => {
-    await service.fault({ kind: 'delay', path: '/auth/request-otp', ms: 1500, times: 1 });
-    await page.goto('/');
-    await page.getByLabel('Mobile number').fill('9876500604');
-    const send = page.getByRole('button', { name: 'Send OTP' });
-    await tabTo(page, send);
-    await page.keyboard.press('Enter');
-    const busy = page.locator('[aria-busy="true"]');
-    await expect(busy).toBeFocused();
-    await expect(busy).toHaveAttribute('aria-disabled', 'true');
-    await expect(busy).not.toHaveAttribute('disabled');
-    // Pressed again while busy: still only one request.
-    await page.keyboard.press('Enter');
-    await expect(screens.code(page)).toBeVisible();
   });
 });
 

@@ -12,7 +12,9 @@ const server = withScriptServer();
 
 /** The native header bar the stack sets up for the screen shown. */
 function headerBar() {
-  const [bar] = screen.UNSAFE_root.findAll((node) => node.type === 'RNSScreenStackHeaderConfig');
+  const [bar] = screen.UNSAFE_root.findAll(
+    (node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig',
+  );
   if (!bar) throw new Error('no header configuration');
   const { hidden, backgroundColor, titleColor, titleFontWeight } = bar.props as Record<
     string,
