@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 
 import CHROMIUM_ARGS from './scripts/chromium-args.json';
 import {
@@ -17,6 +18,9 @@ import {
 const CI = Boolean(process.env.CI) && process.env.CI !== 'false';
 
 const SWEEP = '**/every-state.spec.ts';
+// Each sweep worker drives a browser page of its own: at most four, and no
+// more than half the machine's cores, so a small CI machine is not starved.
+const SWEEP_WORKERS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 // Through the script's command line: Playwright's loader cannot import an
 // .mjs module from a TypeScript file.
@@ -39,10 +43,10 @@ export default defineConfig({
   fullyParallel: false,
   // The specs that share the test service run one at a time; the sweep of
   // every state plays the service itself, so its cells run side by side.
-  workers: 5,
+  workers: SWEEP_WORKERS + 1,
   projects: [
     { name: 'app', testIgnore: SWEEP, workers: 1 },
-    { name: 'every state', testMatch: SWEEP, fullyParallel: true, workers: 4 },
+    { name: 'every state', testMatch: SWEEP, fullyParallel: true, workers: SWEEP_WORKERS },
   ],
   forbidOnly: CI,
   retries: CI ? 1 : 0,
