@@ -117,6 +117,8 @@ type State = {
   controls: string[];
   /** Whether the deliveries screen's header band is shown. */
   header: boolean;
+  /** A text of a state drawn centred in its body: centred whenever it fits. */
+  centred?: string;
   /** Brings the page from the state before into this one. */
   enter: (page: Page, service: PlayedService) => Promise<void>;
 };
@@ -176,6 +178,7 @@ const STATES: State[] = [
   },
   {
     name: 'start-up loader',
+    centred: 'Loading…',
     controls: [],
     header: false,
     enter: async (page, service) => {
@@ -196,6 +199,7 @@ const STATES: State[] = [
   },
   {
     name: 'list loader',
+    centred: 'Loading…',
     controls: ['Logout'],
     header: true,
     enter: async (page, service) => {
@@ -228,6 +232,7 @@ const STATES: State[] = [
   },
   {
     name: 'empty',
+    centred: 'All caught up!',
     controls: ['Logout'],
     header: true,
     enter: async (page, service) => {
@@ -237,6 +242,7 @@ const STATES: State[] = [
   },
   {
     name: 'failed',
+    centred: "Couldn't load your deliveries",
     controls: ['Logout', 'Try again'],
     header: true,
     enter: async (page, service) => {
@@ -654,11 +660,49 @@ async function tabCycle(page: Page, controls: string[], back: boolean): Promise<
   return [...new Set(problems)];
 }
 
+/**
+ * How far the block holding `text` sits from the middle of the scroller it
+ * is drawn in (+ below), or null when it does not fit and so scrolls.
+ */
+function offCentre(page: Page, text: string) {
+  return page.evaluate((wanted) => {
+    const { scrolls } = (window as unknown as { sweep: Helpers }).sweep;
+    const el = Array.from(document.querySelectorAll('body *')).find(
+      (e) => e.children.length === 0 && e.textContent === wanted,
+    );
+    let scroller = el?.parentElement ?? null;
+    while (scroller && !scrolls(scroller)) scroller = scroller.parentElement;
+    const content = scroller?.firstElementChild;
+    if (!scroller || !content || scroller.scrollHeight > scroller.clientHeight + 1) return null;
+    // What is drawn: pictures, texts and filled boxes (a button), not the
+    // transparent boxes that stretch around them.
+    const filled = (c: Element) =>
+      !/rgba\(0, 0, 0, 0\)|transparent/.test(getComputedStyle(c).backgroundColor);
+    const parts = Array.from(content.querySelectorAll('*'))
+      .filter((c) => c.children.length === 0 || filled(c))
+      .map((c) => c.getBoundingClientRect())
+      .filter((r) => r.width > 1 && r.height > 1);
+    if (parts.length === 0) return null;
+    const top = Math.min(...parts.map((r) => r.top));
+    const bottom = Math.max(...parts.map((r) => r.bottom));
+    const room = scroller.getBoundingClientRect();
+    return (top + bottom) / 2 - (room.top + room.bottom) / 2;
+  }, text);
+}
+
 /** Every rule, for the state now shown. */
 async function check(page: Page, state: State): Promise<string[]> {
   await still(page);
   const first = await inspect(page, state.header);
   const problems = [...first.problems];
+  if (state.centred) {
+    const off = await offCentre(page, state.centred);
+    if (off !== null && Math.abs(off) > 2) {
+      problems.push(
+        `"${state.centred}" fits its body but sits ${Math.round(off)} px off its middle`,
+      );
+    }
+  }
   const natives = await page.evaluate(() =>
     Array.from(document.querySelectorAll('input, textarea, button, select, a[href]'))
       .filter((el) => el.getAttribute('tabindex') === '-1')
