@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 
 import CHROMIUM_ARGS from './scripts/chromium-args.json';
 import {
@@ -15,6 +16,11 @@ import {
 // Build the web export first (npm run test:e2e does it); this config only
 // starts the test service and serves the export.
 const CI = Boolean(process.env.CI) && process.env.CI !== 'false';
+
+const SWEEP = '**/every-state.spec.ts';
+// Each sweep worker drives a browser page of its own: at most four, and no
+// more than half the machine's cores, so a small CI machine is not starved.
+const SWEEP_WORKERS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 // Through the script's command line: Playwright's loader cannot import an
 // .mjs module from a TypeScript file.
@@ -35,9 +41,18 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   outputDir: 'test-results',
   fullyParallel: false,
-  workers: 1,
+  // The specs that share the test service run one at a time; the sweep of
+  // every state plays the service itself, so its cells run side by side.
+  workers: SWEEP_WORKERS + 1,
+  projects: [
+    { name: 'app', testIgnore: SWEEP, workers: 1 },
+    { name: 'every state', testMatch: SWEEP, fullyParallel: true, workers: SWEEP_WORKERS },
+  ],
   forbidOnly: CI,
   retries: CI ? 1 : 0,
+  // A test that passes only on its retry fails the run (and the summary
+  // lists it as flaky), so a retry can never hide a fault.
+  failOnFlakyTests: CI,
   timeout: 30_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],

@@ -179,14 +179,15 @@ test('keyboard only: typing, Tab and Enter sign a rider in and out', async ({ pa
   await page.keyboard.type(wrong(code));
   await page.keyboard.press('Enter');
 
-  // The failure: focus on the code field, which the banner describes.
+  // The failure: focus on the code field, marked invalid. The alert says
+  // why once; the field's description stays the hint naming the number.
   const banner = page.getByRole('alert');
   await expect(banner).toHaveText('Invalid code');
   await expect(codeField).toBeFocused();
   await expect(codeField).toHaveAttribute('aria-invalid', 'true');
-  const bannerId = await banner.getAttribute('id');
-  expect(bannerId).toBeTruthy();
-  await expect(codeField).toHaveAttribute('aria-describedby', bannerId!);
+  await expect(codeField).toHaveAccessibleDescription(
+    'Enter the 6-digit code sent to +91 9876500504',
+  );
 
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.type(code);
@@ -225,7 +226,8 @@ test('Change number and a failed send move focus where the rider continues', asy
   await expect(banner).toHaveText('Request failed (500)');
   await expect(field).toBeFocused();
   await expect(field).toHaveAttribute('aria-invalid', 'true');
-  await expect(field).toHaveAttribute('aria-describedby', (await banner.getAttribute('id'))!);
+  // Said once, by the alert: no description repeats it.
+  await expect(field).toHaveAccessibleDescription('');
 
   // Sent again, the banner and the marks go.
   await page.keyboard.press('Enter');

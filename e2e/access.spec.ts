@@ -144,6 +144,17 @@ for (const phone of PHONES) {
 
 // ---- Keyboard and screen reader -------------------------------------------
 
+/** Whether the element lies wholly inside the window. */
+async function inView(element: Locator): Promise<boolean> {
+  if ((await element.count()) === 0) return false;
+  return element
+    .evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return r.height > 0 && r.top >= 0 && r.bottom <= window.innerHeight;
+    })
+    .catch(() => false);
+}
+
 /** Presses Tab until `target` has the focus (at most `limit` times). */
 async function tabTo(page: Page, target: Locator, limit = 12): Promise<void> {
   for (let i = 0; i < limit; i++) {
@@ -215,6 +226,17 @@ test.describe('with the keyboard alone', () => {
       'Mark Delivered, order VK-E2E-2',
     );
     await expect(items.nth(2).getByRole('button')).toHaveCount(0);
+    // Each card says its code once; the button names carry it as well.
+    for (const [n, code] of ['VK-E2E-1', 'VK-E2E-2', 'VK-E2E-3'].entries()) {
+      const said = (await items.nth(n).ariaSnapshot())
+        .split('\n')
+        .filter((line) => !line.includes('- button'))
+        .join('\n');
+      expect(said.split(code).length - 1, `${code} in ${said}`).toBe(1);
+    }
+    // The header's count is one line, not three pieces.
+    const line = page.getByText('3 active · Asha', { exact: true });
+    expect(await line.evaluate((el) => el.childNodes.length)).toBe(1);
   });
 
   test('a busy button keeps the focus it was pressed with', async ({ page }) => {
@@ -231,6 +253,46 @@ test.describe('with the keyboard alone', () => {
     // Pressed again while busy: still only one request.
     await page.keyboard.press('Enter');
     await expect(screens.code(page)).toBeVisible();
+  });
+});
+
+test.describe('far down a long list, with large text on a small phone', () => {
+  test.use(asPhone(PHONES[0]!));
+
+  test('a pick-up on the 12th of 20 cards is said at once and focus stays with that order', async ({
+    page,
+  }) => {
+    const mobile = '9876500608';
+    await largeText(page);
+    await service.plant(
+      mobile,
+      Array.from({ length: 20 }, (_, i) => delivery(i + 1)),
+    );
+    await signIn(page, mobile, 'Asha');
+    const pickup = page.getByRole('button', { name: 'Picked up, order VK-E2E-12', exact: true });
+    // Down the list with the wheel, as the rider would.
+    await page.mouse.move(160, 450);
+    for (let i = 0; i < 40 && !(await inView(pickup)); i++) await page.mouse.wheel(0, 250);
+    await pickup.click();
+
+    const deliver = page.getByRole('button', {
+      name: 'Mark Delivered, order VK-E2E-12',
+      exact: true,
+    });
+    // As soon as the reload has drawn the list, wherever the card is.
+    await expect(announcer(page)).toHaveText('VK-E2E-12 picked up', { timeout: 2000 });
+    await expect(deliver).toBeFocused({ timeout: 2000 });
+    await expect(deliver).toBeInViewport();
+
+    // The request was used up: scrolling on moves nothing.
+    await page.keyboard.press('Shift+Tab');
+    const before = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 250);
+    for (let i = 0; i < 16; i++) await page.mouse.wheel(0, -250);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      before,
+    );
   });
 });
 
@@ -339,6 +401,8 @@ test.describe('when the first list load fails', () => {
       await expect(page.getByText('1 active · Asha', { exact: true })).toBeVisible();
       await expect(page.getByText(FAILED, { exact: true })).toHaveCount(0);
       await expect(button(page, 'Try again')).toHaveCount(0);
+      // The failure is over: its words do not stay in the status region.
+      await expect(announcer(page)).toHaveText('');
     });
   }
 });

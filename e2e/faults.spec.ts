@@ -68,6 +68,10 @@ const FAULTS: Record<'reset' | 'html500' | 'down' | 'slow', Fault> = {
 
 const banner = (page: Page) => page.getByRole('alert');
 
+/** Resolves once the app has sent a request to the service path. */
+const requestSent = (page: Page, path: string) =>
+  page.waitForRequest((request) => request.url().endsWith(path) && request.method() !== 'OPTIONS');
+
 test.describe('the login banner says why a request failed, and the next try works', () => {
   const cases = [
     { fault: FAULTS.reset, message: TRANSPORT },
@@ -82,9 +86,11 @@ test.describe('the login banner says why a request failed, and the next try work
       await expect(screens.login(page)).toBeVisible();
       await page.getByLabel('Mobile number').fill('9876500101');
       const undo = await fault.start(page, '/auth/request-otp');
+      const sent = requestSent(page, '/auth/request-otp');
       await button(page, 'Send OTP').click();
       if (fault.play) {
         await expect(button(page, 'Sending…')).toBeDisabled();
+        await sent;
         await fault.play(page);
       }
 
@@ -107,10 +113,12 @@ test.describe('the login banner says why a request failed, and the next try work
       const code = await requestCode(page, mobile);
       await page.getByLabel('One-time code').fill(code);
       const undo = await fault.start(page, '/auth/verify-otp');
+      const sent = requestSent(page, '/auth/verify-otp');
       await button(page, 'Verify & Continue').click();
       if (fault.play) {
-        // The clock may only move on once the request (and its time-out) has started.
-        await expect(button(page, 'Verifying…')).toBeDisabled();
+        // The time-out's timer is set as the request goes out: moving the
+        // clock on before that would leave it waiting for ever.
+        await sent;
         await fault.play(page);
       }
 
@@ -178,8 +186,12 @@ test.describe('a failed delivery action is silent, keeps the list and can be tri
 
       const undo = await fault.start(page, '/delivery/ord_e2e_1/pickup');
       const done = requestDone(page, '/pickup');
+      const sent = requestSent(page, '/pickup');
       await button(first, 'Picked up →').click();
-      await fault.play?.(page);
+      if (fault.play) {
+        await sent;
+        await fault.play(page);
+      }
       await done;
       await settled(page);
 
@@ -270,11 +282,13 @@ test.describe('a saved sign-in whose check fails at start-up', () => {
       await keptToken(page);
 
       const undo = await fault.start(page, path);
+      const sent = requestSent(page, path);
       await page.reload();
       // Only a check held open is sure to show the loading view: a quick
       // refusal may settle before the first look.
       if (fault.play) {
         await expect(page.getByRole('progressbar')).toBeVisible();
+        await sent;
         await fault.play(page);
       }
       await expect(screens.login(page)).toBeVisible();

@@ -8,15 +8,17 @@ import { AuthProvider } from '../state/auth';
 import { C } from '../ui/theme';
 import { startMetrics } from '../ui/windowMetrics';
 
-// Every screen draws its own top band, so no route shows a header bar; the
-// defaults style one should a route ever turn it on.
+// The stack's look for any route that shows a header: a path outside the
+// route table gets the navigator's own screen under this navy bar. The
+// app's screens draw their own top band, so each of them turns it off.
 const screenOptions = {
-  headerShown: false,
   headerStyle: { backgroundColor: C.navy },
   headerTintColor: '#fff',
   headerTitleStyle: { fontWeight: '800' },
   contentStyle: { backgroundColor: C.bg },
 } as const;
+
+const OWN_TOP = { headerShown: false } as const;
 
 export default function RootLayout() {
   // Read once: later changes reach the provider through its own measuring.
@@ -28,9 +30,9 @@ export default function RootLayout() {
         {/* One landmark around every screen, for screen readers on the web. */}
         <View role="main" style={styles.main}>
           <Stack screenOptions={screenOptions}>
-            <Stack.Screen name="index" />
-            <Stack.Screen name="login" />
-            <Stack.Screen name="deliveries" />
+            <Stack.Screen name="index" options={OWN_TOP} />
+            <Stack.Screen name="login" options={OWN_TOP} />
+            <Stack.Screen name="deliveries" options={OWN_TOP} />
           </Stack>
         </View>
       </AuthProvider>

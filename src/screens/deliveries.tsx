@@ -2,18 +2,35 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { router, useFocusEffect } from 'expo-router';
 import Head from 'expo-router/head';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import type { ListRenderItem, ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api, isRecord, pathSegment, RequestError } from '../service/api';
 import { useAuth } from '../state/auth';
 import { useAsync } from '../state/useAsync';
+import { CentredScroll } from '../ui/CentredScroll';
 import { LoadingView } from '../ui/LoadingView';
 import { Mascot } from '../ui/Mascot';
-import { announce, moveFocus, useFocusOnMount } from '../ui/a11y';
-import { Btn, Card, Loader, Pill } from '../ui/controls';
-import { LIST_ROLE, listFocusTarget, useListRole } from '../ui/list';
+import { announce, moveFocus, useFocusOnMount, withdraw, type FocusTarget } from '../ui/a11y';
+import { Btn, Card, FOCUS_RING, Loader, Pill } from '../ui/controls';
+import { RING_ELSEWHERE, useFocusRing } from '../ui/focusRing';
+import {
+  LIST_ROLE,
+  bringIntoView,
+  listFocusTarget,
+  rowsDrawnFirst,
+  useListRole,
+  useReachIndex,
+} from '../ui/list';
 import { C, R, S } from '../ui/theme';
 
 /** What one card shows, worked out from a record that may be malformed. */
@@ -118,10 +135,11 @@ async function loadDeliveries(): Promise<unknown[]> {
  */
 type FocusRequest = { key: string | null; message: string };
 
-/** Hands the waiting request to the first part of the body that wants it. */
-type TakeFocus = (wants: (request: FocusRequest) => boolean) => FocusRequest | null;
-
-const ANY = () => true;
+/**
+ * Hands the waiting request to the part of the body drawn after the reload;
+ * `peek` reads it without taking it.
+ */
+type TakeFocus = { take: () => FocusRequest | null; peek: () => FocusRequest | null };
 
 function riderName(me: unknown): string {
   const name = isRecord(me) ? me.name : undefined;
@@ -134,12 +152,17 @@ export default function Deliveries() {
   const list = useAsync(loadDeliveries);
   const { reload } = list;
   const focusRequest = useRef<FocusRequest | null>(null);
-  const takeFocus = useCallback<TakeFocus>((wants) => {
-    const request = focusRequest.current;
-    if (!request || !wants(request)) return null;
-    focusRequest.current = null;
-    return request;
-  }, []);
+  const takeFocus = useMemo<TakeFocus>(
+    () => ({
+      take: () => {
+        const request = focusRequest.current;
+        focusRequest.current = null;
+        return request;
+      },
+      peek: () => focusRequest.current,
+    }),
+    [],
+  );
   const me = auth?.me ?? null;
   const ready = auth?.ready ?? false;
 
@@ -152,6 +175,12 @@ export default function Deliveries() {
   useEffect(() => {
     if (ready && !me) router.replace('/login');
   }, [ready, me]);
+
+  // Once a reload has drawn the body (whose own effects ran first), a
+  // request it did not take is dropped: it must not fire on a later drawing.
+  useEffect(() => {
+    if (!list.loading) focusRequest.current = null;
+  }, [list.loading]);
 
   // Start-up loads the list twice; an answer that draws the same cards keeps
   // the cards already shown, so the list is not drawn a second time.
@@ -201,7 +230,9 @@ export default function Deliveries() {
       </Head>
       <Header count={cards.length} name={riderName(me)} onLogout={signOut} />
       {list.loading ? (
-        <Loader />
+        <CentredScroll>
+          <Loader />
+        </CentredScroll>
       ) : list.data === undefined ? (
         // No fetch has succeeded yet: there is no list to fall back on.
         <Failed message={list.error ?? ''} onRetry={retry} takeFocus={takeFocus} />
@@ -215,72 +246,81 @@ export default function Deliveries() {
 }
 
 /** When the part is first drawn, takes a waiting focus request it wants onto `target`. */
-function useTakeFocusOnMount(
-  takeFocus: TakeFocus,
-  wants: (request: FocusRequest) => boolean,
-  target: () => unknown,
-) {
+function useTakeFocusOnMount(takeFocus: TakeFocus, target: (request: FocusRequest) => unknown) {
   useEffect(() => {
-    const request = takeFocus(wants);
+    const request = takeFocus.take();
     if (!request) return;
-    moveFocus(target() as Parameters<typeof moveFocus>[0]);
+    moveFocus(target(request) as FocusTarget);
     announce(request.message);
-    // Only the first drawing counts: a card scrolled back into view later
-    // must not pull the focus again.
+    // Only the first drawing counts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 }
 
+// The most of the window the header band takes before it scrolls.
+const HEADER_SHARE = 0.45;
+
 function Header({ count, name, onLogout }: { count: number; name: string; onLogout: () => void }) {
   const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
   const title = useRef<Text>(null);
+  const ring = useFocusRing();
   useFocusOnMount(title);
   return (
     <LinearGradient
       colors={[C.navy, C.navyLight]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
-      style={[styles.header, { paddingTop: insets.top + 14 }]}
+      style={[styles.header, { paddingTop: insets.top }]}
     >
-      {/* With large text the title block needs the whole row: the capsule
-          then wraps under it instead of squeezing the title mid-word. */}
-      <View style={styles.headerMain}>
-        <Mascot pose="scooter" size={64} float={false} />
-        <View style={styles.headerText}>
-          <Text ref={title} style={styles.title} role="heading">
-            My Deliveries
-          </Text>
-          <Text style={styles.count}>
-            {count} active · {name}
-          </Text>
-        </View>
-      </View>
-      {/* The touch area is 48 high; the capsule drawn inside it stays small. */}
-      <Pressable
-        onPress={onLogout}
-        role="button"
-        aria-label="Logout"
-        style={({ pressed }) => [styles.logoutArea, pressed && styles.pressed]}
+      {/* On a short or turned phone with large text the band could fill the
+          window and leave the body no room: past its share it scrolls. */}
+      <ScrollView
+        style={{ maxHeight: height * HEADER_SHARE }}
+        contentContainerStyle={styles.headerRow}
+        bounces={false}
       >
-        <View style={styles.logout}>
-          <Text style={styles.logoutText}>Logout</Text>
+        {/* With large text the title block needs the whole row: the capsule
+          then wraps under it instead of squeezing the title mid-word. */}
+        <View style={styles.headerMain}>
+          <Mascot pose="scooter" size={64} float={false} />
+          <View style={styles.headerText}>
+            <Text ref={title} style={styles.title} role="heading">
+              My Deliveries
+            </Text>
+            {/* One string, so a screen reader reads one line rather than three pieces. */}
+            <Text style={styles.count}>{`${count} active · ${name}`}</Text>
+          </View>
         </View>
-      </Pressable>
+        {/* The touch area is 48 high; the capsule drawn inside it stays small. */}
+        <Pressable
+          onPress={onLogout}
+          onFocus={ring.onFocus}
+          onBlur={ring.onBlur}
+          role="button"
+          aria-label="Logout"
+          style={({ pressed }) => [styles.logoutArea, RING_ELSEWHERE, pressed && styles.pressed]}
+        >
+          <View style={[styles.logout, ring.focused && FOCUS_RING.navy]}>
+            <Text style={styles.logoutText}>Logout</Text>
+          </View>
+        </Pressable>
+      </ScrollView>
     </LinearGradient>
   );
 }
 
 function Empty({ takeFocus }: { takeFocus: TakeFocus }) {
   const title = useRef<Text>(null);
-  useTakeFocusOnMount(takeFocus, ANY, () => title.current);
+  useTakeFocusOnMount(takeFocus, () => title.current);
   return (
-    <View style={styles.empty}>
+    <CentredScroll style={styles.empty}>
       <Mascot pose="thumbs" size={150} />
       <Text ref={title} style={styles.emptyTitle}>
         All caught up!
       </Text>
       <Text style={styles.emptyText}>No deliveries assigned right now.</Text>
-    </View>
+    </CentredScroll>
   );
 }
 
@@ -296,19 +336,23 @@ function Failed({
   takeFocus: TakeFocus;
 }) {
   const title = useRef<Text>(null);
-  useTakeFocusOnMount(takeFocus, ANY, () => title.current);
+  useTakeFocusOnMount(takeFocus, () => title.current);
   useEffect(() => {
-    announce(message !== '' ? `${FAILED_TITLE}. ${message}` : FAILED_TITLE);
+    const said = message !== '' ? `${FAILED_TITLE}. ${message}` : FAILED_TITLE;
+    announce(said);
+    // Once the list is back the failure is over: its words must not stay
+    // in the status region for the next reader to find.
+    return () => withdraw(said);
   }, [message]);
   return (
-    <View style={styles.empty}>
+    <CentredScroll style={styles.empty}>
       <Mascot pose="thinking" size={150} />
       <Text ref={title} style={styles.emptyTitle}>
         {FAILED_TITLE}
       </Text>
       {message !== '' && <Text style={styles.failedText}>{message}</Text>}
       <Btn title="Try again" onPress={onRetry} style={styles.retry} />
-    </View>
+    </CentredScroll>
   );
 }
 
@@ -332,17 +376,28 @@ const DeliveryList = memo(function DeliveryList({
 }) {
   const list = useRef<FlatList<CardModel>>(null);
   useListRole(list);
-  // The card that was acted on takes the focus itself when it is drawn
-  // (its effect runs first, or later when it is further down); when it is
-  // gone, the list does.
-  useTakeFocusOnMount(
-    takeFocus,
-    (request) => request.key === null || !cards.some((card) => card.key === request.key),
-    () => listFocusTarget(list.current),
-  );
+  const reachIndex = useReachIndex(list);
+  // The card acted on may sit far down: the first drawing reaches as far as
+  // it, so its button is there to take the focus at once. The list itself
+  // still starts at its top; only the focus move brings the card into view.
+  const [target] = useState(() => {
+    const key = takeFocus.peek()?.key;
+    return key == null ? -1 : cards.findIndex((card) => card.key === key);
+  });
+  const focusables = useRef(new Map<string, FocusTarget>());
+  const register = useCallback((key: string, node: FocusTarget | null) => {
+    if (node) focusables.current.set(key, node);
+    else focusables.current.delete(key);
+  }, []);
+  useTakeFocusOnMount(takeFocus, (request) => {
+    const node = request.key === null ? undefined : focusables.current.get(request.key);
+    if (node === undefined) return listFocusTarget(list.current);
+    bringIntoView(list.current, target);
+    return node;
+  });
   const renderItem: ListRenderItem<CardModel> = useCallback(
-    ({ item }) => <DeliveryCard card={item} onAction={onAction} takeFocus={takeFocus} />,
-    [onAction, takeFocus],
+    ({ item }) => <DeliveryCard card={item} onAction={onAction} register={register} />,
+    [onAction, register],
   );
   return (
     <FlatList
@@ -353,7 +408,8 @@ const DeliveryList = memo(function DeliveryList({
       renderItem={renderItem}
       CellRendererComponent={ListItemCell}
       contentContainerStyle={styles.list}
-      initialNumToRender={4}
+      initialNumToRender={rowsDrawnFirst(cards.length, target)}
+      onScrollToIndexFailed={reachIndex}
       maxToRenderPerBatch={10}
       windowSize={7}
     />
@@ -363,29 +419,33 @@ const DeliveryList = memo(function DeliveryList({
 function DeliveryCard({
   card,
   onAction,
-  takeFocus,
+  register,
 }: {
   card: CardModel;
   onAction: (card: CardModel) => void;
-  takeFocus: TakeFocus;
+  register: (key: string, node: FocusTarget | null) => void;
 }) {
-  const { action } = card;
+  const { action, key } = card;
   const group = useRef<View>(null);
+  const code = useRef<Text>(null);
   const button = useRef<View>(null);
-  useTakeFocusOnMount(
-    takeFocus,
-    (request) => request.key === card.key,
-    () => button.current ?? group.current,
-  );
+  const hasCode = card.code !== '';
+  // Where focus lands after an action: the next button, else the order's
+  // code, which names the card, else the card.
+  useEffect(() => {
+    register(key, button.current ?? (hasCode ? code.current : group.current));
+    return () => register(key, null);
+  });
   return (
     <Card style={styles.card}>
-      <View
-        ref={group}
-        role="group"
-        aria-label={card.code !== '' ? `Order ${card.code}` : 'Delivery'}
-      >
+      {/* Named only when there is no code: the code is said once, by its
+          own text; the button names carry it too, for a rider who jumps
+          from button to button. */}
+      <View ref={group} role="group" aria-label={hasCode ? undefined : 'Delivery'}>
         <View style={styles.cardTop}>
-          <Text style={styles.code}>{card.code}</Text>
+          <Text ref={code} style={styles.code}>
+            {card.code}
+          </Text>
           <Pill s={card.status} />
         </View>
         <Row icon="🏪" label="Pick up" value={card.pickup} />
@@ -421,14 +481,18 @@ function Row({ icon, label, value }: { icon: string; label: string; value: strin
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
   header: {
+    borderBottomLeftRadius: R.xl,
+    borderBottomRightRadius: R.xl,
+    overflow: 'hidden',
+  },
+  headerRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
     rowGap: 4,
     paddingHorizontal: S.lg,
+    paddingTop: 14,
     paddingBottom: 18,
-    borderBottomLeftRadius: R.xl,
-    borderBottomRightRadius: R.xl,
   },
   // Sized by the title alone, so only a title too wide for the row pushes
   // the capsule onto a line of its own; then it grows to the full row.

@@ -16,13 +16,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../state/auth';
 import { Mascot } from '../ui/Mascot';
 import { moveFocus } from '../ui/a11y';
-import { Btn, Input } from '../ui/controls';
+import { Btn, FOCUS_RING, Input } from '../ui/controls';
+import { RING_ELSEWHERE, useFocusRing } from '../ui/focusRing';
 import { C, R, shadow } from '../ui/theme';
 import {
   BANNER_REGION,
   KEEP_KEYBOARD_ON_SUBMIT,
   OTP_AUTOFILL,
   STEP_FOCUS,
+  fieldHint,
   fieldProblem,
   sayBanner,
 } from './loginPlatform';
@@ -34,7 +36,7 @@ type Step = 'mobile' | 'code';
 // each time, so the same target twice in a row moves focus again.
 type FocusRequest = { to: 'heading' | 'field' };
 
-const BANNER_ID = 'login-error';
+const HINT_ID = 'login-hint';
 
 // The number and the code: a digit keypad, and none of the browser's text
 // helpers (capitals, corrections, spelling) that react-native-web turns on.
@@ -74,6 +76,7 @@ export default function Login() {
   const heading = useRef<Text>(null);
   const mobileField = useRef<TextInput>(null);
   const codeField = useRef<TextInput>(null);
+  const mobileRing = useFocusRing();
 
   const field = step === 'mobile' ? mobileField : codeField;
   useEffect(() => {
@@ -126,7 +129,11 @@ export default function Login() {
   const complete = mobile.length === 10;
   const canSend = !busy && complete;
   const canVerify = !busy && code.length === 6;
-  const problem = fieldProblem(BANNER_ID, error !== '');
+  const problem = fieldProblem(error !== '');
+  const hint =
+    step === 'mobile'
+      ? 'We’ll send a one-time code to your mobile'
+      : `Enter the 6-digit code sent to +91 ${mobile}`;
 
   return (
     // The screen has no header, so the keyboard's top is measured from the
@@ -150,19 +157,26 @@ export default function Login() {
           <Text ref={heading} style={styles.heading} role="heading" aria-level={1}>
             {step === 'mobile' ? 'Rider login' : 'Verify your number'}
           </Text>
-          <Text style={styles.hint}>
-            {step === 'mobile'
-              ? 'We’ll send a one-time code to your mobile'
-              : `Enter the 6-digit code sent to +91 ${mobile}`}
+          <Text nativeID={HINT_ID} style={styles.hint}>
+            {hint}
           </Text>
 
           {step === 'mobile' ? (
             <>
-              <View style={[styles.mobileRow, { borderColor: complete ? C.brand : C.line }]}>
+              {/* The row clips to its corners, so it draws the field's ring. */}
+              <View
+                style={[
+                  styles.mobileRow,
+                  { borderColor: complete ? C.brand : C.line },
+                  mobileRing.focused && FOCUS_RING.light,
+                ]}
+              >
                 <Text style={styles.prefix}>+91</Text>
                 <TextInput
                   ref={mobileField}
-                  style={styles.mobileInput}
+                  onFocus={mobileRing.onFocus}
+                  onBlur={mobileRing.onBlur}
+                  style={[styles.mobileInput, RING_ELSEWHERE]}
                   value={mobile}
                   onChangeText={(text) => setMobile(digitsOnly(text))}
                   onSubmitEditing={canSend ? send : undefined}
@@ -173,7 +187,6 @@ export default function Login() {
                   {...DIGITS}
                   maxLength={10}
                   autoFocus
-                  autoComplete="tel-national"
                   aria-label="Mobile number"
                   {...problem}
                 />
@@ -203,6 +216,7 @@ export default function Login() {
                 textContentType="oneTimeCode"
                 importantForAutofill="yes"
                 aria-label="One-time code"
+                {...fieldHint(HINT_ID, hint)}
                 {...problem}
                 style={styles.code}
               />
@@ -236,7 +250,6 @@ export default function Login() {
           <View {...BANNER_REGION}>
             {error !== '' && (
               <View
-                nativeID={BANNER_ID}
                 style={styles.banner}
                 accessible
                 role="alert"
@@ -319,7 +332,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
     borderTopLeftRadius: R.xl,
     borderTopRightRadius: R.xl,
-    paddingHorizontal: 22,
+    // Narrow enough that ten digits at twice the text size fit a 320 px phone.
+    paddingHorizontal: 16,
     paddingTop: 28,
     ...shadow(3),
   },
@@ -339,7 +353,7 @@ const styles = StyleSheet.create({
     color: C.navy,
     fontSize: 16,
     fontWeight: '800',
-    paddingHorizontal: 14,
+    paddingHorizontal: 10,
     paddingVertical: 14,
     borderRightWidth: 1.5,
     borderRightColor: C.line,
@@ -350,7 +364,7 @@ const styles = StyleSheet.create({
     // prefix out of the row on narrow screens.
     minWidth: 0,
     minHeight: 52,
-    paddingHorizontal: 14,
+    paddingHorizontal: 10,
     color: C.navy,
     fontSize: 16,
     fontWeight: '700',

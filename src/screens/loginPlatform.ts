@@ -21,9 +21,14 @@ export const BANNER_REGION: ViewProps = {
   collapsable: false,
 };
 
-/** Ties a field to the banner that says what is wrong with it; nothing to tie natively. */
-export function fieldProblem(_bannerId: string, _shown: boolean): TextInputProps {
+/** Nothing to mark natively: the banner's live region says what is wrong. */
+export function fieldProblem(_shown: boolean): TextInputProps {
   return {};
+}
+
+/** Natively a field is described by its hint, read after its name. */
+export function fieldHint(_hintId: string, hint: string): TextInputProps {
+  return { accessibilityHint: hint };
 }
 
 /** iOS has no live regions: the banner's words are said once when it shows. */

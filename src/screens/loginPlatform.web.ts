@@ -14,11 +14,18 @@ export const KEEP_KEYBOARD_ON_SUBMIT: TextInputProps = { blurOnSubmit: false };
 // region around it would say it a second time.
 export const BANNER_REGION: ViewProps = {};
 
-/** Marks the field invalid and points its description at the banner while it shows. */
-export function fieldProblem(bannerId: string, shown: boolean): TextInputProps {
+/**
+ * Marks the field invalid while the banner shows. The banner's alert has
+ * already said why: a description pointing at it would say it again.
+ */
+export function fieldProblem(shown: boolean): TextInputProps {
   // react-native-web passes these ARIA props through; React Native's types lack them.
-  const aria = shown ? { 'aria-invalid': true, 'aria-describedby': bannerId } : {};
-  return aria as TextInputProps;
+  return (shown ? { 'aria-invalid': true } : {}) as TextInputProps;
+}
+
+/** Ties the code field to the line above it that names the number the code went to. */
+export function fieldHint(hintId: string, _hint: string): TextInputProps {
+  return { 'aria-describedby': hintId } as TextInputProps;
 }
 
 /** The alert role speaks for itself in the browser. */

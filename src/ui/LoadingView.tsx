@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { CentredScroll } from './CentredScroll';
 import { Loader } from './controls';
 import { C } from './theme';
 
@@ -7,7 +8,9 @@ import { C } from './theme';
 export function LoadingView() {
   return (
     <View style={styles.fill}>
-      <Loader />
+      <CentredScroll>
+        <Loader />
+      </CentredScroll>
     </View>
   );
 }

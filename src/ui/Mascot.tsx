@@ -29,23 +29,21 @@ export function Mascot({ pose, size = 150, float = true, delay = 0, style }: Mas
 
   useEffect(() => {
     if (!floats) return;
-    // The key values run -6, 6, -6; each loop continues from where the last
-    // one ended, so there is no jump back to the resting offset.
+    // Up from its place to the first key once, then back and forth between
+    // the keys for ever: -6, then 6, -6, 6, … The loop must not start with a
+    // step to where it already is, or the mascot stands still at the top.
+    const [first, ...rest] = FLOAT.keys;
+    const step = (toValue: number) =>
+      Animated.timing(drift, {
+        toValue,
+        duration: FLOAT.stepMs,
+        easing: Easing.inOut(Easing.sin),
+        useNativeDriver: true,
+      });
     const bob = Animated.sequence([
       Animated.delay(delay + FLOAT.startAfterMs),
-      Animated.loop(
-        Animated.sequence(
-          FLOAT.keys.map((toValue) =>
-            Animated.timing(drift, {
-              toValue,
-              duration: FLOAT.stepMs,
-              easing: Easing.inOut(Easing.sin),
-              useNativeDriver: true,
-            }),
-          ),
-        ),
-        { resetBeforeIteration: false },
-      ),
+      step(first),
+      Animated.loop(Animated.sequence(rest.map(step)), { resetBeforeIteration: false }),
     ]);
     bob.start();
     return () => {

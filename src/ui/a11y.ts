@@ -30,6 +30,9 @@ export function announce(message: string): void {
   }
 }
 
+/** Takes back a status said earlier; natively an announcement leaves nothing behind. */
+export function withdraw(_message: string): void {}
+
 /** Focus lands on `ref` once, when the view that holds it is first shown. */
 export function useFocusOnMount(ref: RefObject<FocusTarget | null>): void {
   useEffect(() => {

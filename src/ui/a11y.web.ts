@@ -14,7 +14,9 @@ export function moveFocus(target: FocusTarget | null | undefined): void {
   // Headings and banners are not tab stops; -1 lets a script focus them
   // without adding them to the tab order. They are nothing to operate, so
   // they get no focus ring either: it would frame a title on every launch.
-  if (!element.hasAttribute('tabindex')) {
+  // Fields and buttons take focus by nature (their tabIndex is 0 without
+  // the attribute) and keep both their place in the order and their ring.
+  if (!element.hasAttribute('tabindex') && element.tabIndex < 0) {
     element.setAttribute('tabindex', '-1');
     element.style.outline = 'none';
   }
@@ -51,6 +53,16 @@ export function announce(message: string): void {
   setTimeout(() => {
     live.textContent = message;
   }, 50);
+}
+
+/** Takes back a status said earlier, if nothing has been said since. */
+export function withdraw(message: string): void {
+  if (message === '' || !region) return;
+  const live = region;
+  // The words may still be on their way in.
+  setTimeout(() => {
+    if (live.textContent === message) live.textContent = '';
+  }, 60);
 }
 
 /** Focus lands on `ref` once, when the view that holds it is first shown. */

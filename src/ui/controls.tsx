@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { Mascot } from './Mascot';
+import { useFocusRing } from './focusRing';
 import { useInactive } from './inactive';
 import { C, R, S, shadow, statusColor } from './theme';
 
@@ -24,6 +25,14 @@ const TOUCH = 48;
 // transparent border is an outline that only shows there. Padding gives the
 // border's width back, so the box keeps its size in the normal look.
 const OUTLINE = 1.5;
+
+// The keyboard's focus ring: navy on the light surfaces, white on navy. The
+// gap the offset leaves shows the surface itself, so the ring stands apart
+// from a control's own border and fill; the unfocused look is untouched.
+export const FOCUS_RING = {
+  light: { outlineColor: C.navy, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 },
+  navy: { outlineColor: '#ffffff', outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 },
+} as const satisfies Record<string, ViewStyle>;
 
 // ---- Btn ------------------------------------------------------------------
 
@@ -81,9 +90,12 @@ export function Btn({
   // or screen reader user stays where they were; it only stops reacting.
   const inactive = disabled || busy;
   const pressable = useInactive(inactive, ref);
+  const ring = useFocusRing();
   return (
     <Pressable
       {...pressable}
+      onFocus={ring.onFocus}
+      onBlur={ring.onBlur}
       onPress={inactive ? undefined : onPress}
       role="button"
       aria-label={accessibilityLabel ?? title}
@@ -96,6 +108,7 @@ export function Btn({
         look.raised && !inactive && styles.raised,
         inactive && styles.disabled,
         pressed && !inactive && styles.btnPressed,
+        ring.focused && FOCUS_RING.light,
         style,
       ]}
     >
@@ -135,12 +148,21 @@ export function Card({ children, style, onPress }: CardProps) {
 // Since React 19 a ref is a prop like any other: it reaches the text field with the rest.
 type InputProps = TextInputProps & { ref?: Ref<TextInput> };
 
-export function Input({ style, placeholderTextColor = C.muted, ...rest }: InputProps) {
+export function Input({
+  style,
+  placeholderTextColor = C.muted,
+  onFocus,
+  onBlur,
+  ...rest
+}: InputProps) {
+  const ring = useFocusRing(onFocus, onBlur);
   return (
     <TextInput
       placeholderTextColor={placeholderTextColor}
       {...rest}
-      style={[styles.input, style]}
+      onFocus={ring.onFocus}
+      onBlur={ring.onBlur}
+      style={[styles.input, ring.focused && FOCUS_RING.light, style]}
     />
   );
 }

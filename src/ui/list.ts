@@ -1,4 +1,4 @@
-import type { RefObject } from 'react';
+import { useRef, type RefObject } from 'react';
 import type { FlatList } from 'react-native';
 
 import type { FocusTarget } from './a11y';
@@ -13,3 +13,38 @@ export function listFocusTarget<T>(list: FlatList<T> | null): FocusTarget | null
 
 /** Nothing to add on native: the list carries its role as a prop. */
 export function useListRole<T>(_list: RefObject<FlatList<T> | null>): void {}
+
+const FIRST_ROWS = 4;
+
+/** How many rows the list's first drawing holds: enough to include the row that takes focus. */
+export function rowsDrawnFirst(_count: number, focusIndex: number): number {
+  return Math.max(FIRST_ROWS, focusIndex + 1);
+}
+
+const scrollTo = <T>(list: FlatList<T> | null, index: number) =>
+  list?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
+
+/**
+ * Scrolls the list to a row that is about to take the screen reader's
+ * focus, so the rider sees where it went.
+ */
+export function bringIntoView<T>(list: FlatList<T> | null, index: number): void {
+  if (index >= 0) scrollTo(list, index);
+}
+
+// Rows are measured a moment after they are drawn.
+const MEASURED_MS = 50;
+
+/**
+ * For `onScrollToIndexFailed`: a row not measured yet is reached by its
+ * estimated offset first, then once more by its index, once only.
+ */
+export function useReachIndex<T>(list: RefObject<FlatList<T> | null>) {
+  const retried = useRef(false);
+  return (info: { index: number; averageItemLength: number }) => {
+    list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+    if (retried.current) return;
+    retried.current = true;
+    setTimeout(() => scrollTo(list.current, info.index), MEASURED_MS);
+  };
+}

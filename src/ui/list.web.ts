@@ -24,3 +24,20 @@ export function useListRole<T>(list: RefObject<FlatList<T> | null>): void {
     contentContainer(list.current)?.setAttribute('role', 'list');
   });
 }
+
+/** Nothing to do: focusing the row scrolls the list as far as it. */
+export function bringIntoView<T>(_list: FlatList<T> | null, _index: number): void {}
+
+/** Never needed: the web's list is not scrolled by index. */
+export function useReachIndex<T>(_list: RefObject<FlatList<T> | null>) {
+  return (_info: { index: number; averageItemLength: number }) => {};
+}
+
+/**
+ * Every row, at once: a keyboard moves only through what is drawn, so a row
+ * not drawn yet is skipped by Tab, and Shift+Tab from the top cannot wrap to
+ * the end. A rider's own list is short enough to draw whole.
+ */
+export function rowsDrawnFirst(count: number, _focusIndex: number): number {
+  return Math.max(1, count);
+}

@@ -161,9 +161,13 @@ describe('the deliveries screen on any answer', () => {
               expect(screen.getByText('All caught up!')).toBeTruthy();
             } else {
               const first = activeCards(value)[0]!;
-              const label = first.code !== '' ? `Order ${first.code}` : 'Delivery';
               // Compared as sent: the default normalizer would squash spaces in the code.
-              expect(screen.getAllByLabelText(label, { normalizer: (s) => s })).not.toHaveLength(0);
+              const exact = { normalizer: (s: string) => s };
+              const shown =
+                first.code !== ''
+                  ? screen.getAllByText(first.code, exact)
+                  : screen.getAllByLabelText('Delivery', exact);
+              expect(shown).not.toHaveLength(0);
             }
             // Every button is one the screen offers, under its own name.
             const named = /^(Logout|Try again|(Picked up|Mark Delivered)(, order [\s\S]*)?)$/;

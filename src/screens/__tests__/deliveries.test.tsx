@@ -49,6 +49,14 @@ async function signedIn(routes: Parameters<typeof server.script>[0], name: unkno
   await screen.findByText('My Deliveries');
 }
 
+/** The card that shows an order code: the group around the code's text. */
+async function cardOf(code: string) {
+  let node: ReturnType<typeof screen.getByText> | null = await screen.findByText(code);
+  while (node && node.props.role !== 'group') node = node.parent;
+  if (!node) throw new Error(`no card around ${code}`);
+  return node;
+}
+
 const listRequests = () => server.received.filter((r) => r.path === '/api/delivery/mine');
 
 // Under jest, refs hold the mocked components with their props, and
@@ -266,6 +274,12 @@ describe('the deliveries screen', () => {
     await waitFor(() => expect(posted).toEqual(['o2']));
   });
 
+  it('gives the count line to a screen reader as one text, not three pieces', async () => {
+    await signedIn({ 'GET /delivery/mine': () => json(200, [makeDelivery()]) });
+    await screen.findByText('VK-10001');
+    expect(screen.getByText('1 active · Asha').props.children).toBe('1 active · Asha');
+  });
+
   it('shows the empty state for a list of delivered ones only', async () => {
     await signedIn({
       'GET /delivery/mine': () => json(200, [makeDelivery({ status: 'DELIVERED' })]),
@@ -356,7 +370,7 @@ describe('the deliveries screen', () => {
       'POST /delivery/ord-5/pickup': () => ((status = 'PICKED_UP'), json(200, {})),
       'POST /delivery/ord-5/delivered': () => ((status = 'DELIVERED'), json(200, {})),
     });
-    const card = await screen.findByLabelText('Order VK-10001');
+    const card = await cardOf('VK-10001');
     expect(within(card).getByText('ASSIGNED')).toBeTruthy();
     expect(within(card).getByText('Picked up →')).toBeTruthy();
     fireEvent.press(within(card).getByRole('button', { name: 'Picked up, order VK-10001' }));
@@ -433,7 +447,7 @@ describe('the deliveries screen', () => {
     await signedIn({
       'GET /delivery/mine': () => json(200, [makeDelivery({ status: 'OUT_FOR_DELIVERY' })]),
     });
-    const card = await screen.findByLabelText('Order VK-10001');
+    const card = await cardOf('VK-10001');
     expect(within(card).getByText('OUT FOR DELIVERY')).toBeTruthy();
     expect(within(card).queryByRole('button')).toBeNull();
   });
@@ -510,7 +524,7 @@ describe('the deliveries screen', () => {
 
     it.each([
       ['delivered and gone', 'the list', 'DELIVERED'],
-      ['moved on to a status without a button', 'Order VK-10001', 'OUT_FOR_DELIVERY'],
+      ['moved on to a status without a button', 'VK-10001', 'OUT_FOR_DELIVERY'],
     ])('when the order is %s, focus goes to %s', async (_, target, after) => {
       let status = 'PICKED_UP';
       const watch = await signedInWatchingFocus({
@@ -527,6 +541,31 @@ describe('the deliveries screen', () => {
       await waitFor(() => expect(watch.focused()).toHaveLength(2));
       expect(watch.focused()[1]).toBe(target);
       expect(watch.announced()).toContain('VK-10001 delivered');
+    });
+
+    it('an order that the reload lists far down is announced and focused at once, and only once', async () => {
+      // The service lists the picked-up order after the 19 still waiting.
+      const waiting = Array.from({ length: 19 }, (_, i) =>
+        makeDelivery({ id: `w${i}`, orderId: `ow${i}`, order: { code: `VK-W${i}` } }),
+      );
+      let picked = false;
+      const watch = await signedInWatchingFocus({
+        'GET /delivery/mine': () =>
+          json(
+            200,
+            picked ? [...waiting, makeDelivery({ status: 'PICKED_UP' })] : [makeDelivery()],
+          ),
+        'POST /delivery/o1/pickup': () => ((picked = true), json(200, {})),
+      });
+      fireEvent.press(await screen.findByRole('button', { name: 'Picked up, order VK-10001' }));
+      await screen.findByText('VK-W0');
+      await waitFor(() => expect(watch.announced()).toEqual(['VK-10001 picked up']));
+      await waitFor(() =>
+        expect(watch.focused()).toEqual(['My Deliveries', 'Mark Delivered, order VK-10001']),
+      );
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+      expect(watch.focused()).toHaveLength(2);
+      expect(watch.announced()).toHaveLength(1);
     });
 
     it('a failed action moves no focus and announces nothing', async () => {

@@ -91,6 +91,13 @@ describe('mobile step', () => {
     expect(isDisabled(sendButton())).toBe(disabled);
   });
 
+  it('asks the platform for no autofill of a number: a filled "98765 43210" would lose a digit', async () => {
+    await openLogin();
+    const field = screen.getByLabelText('Mobile number');
+    expect(field.props.autoComplete).toBeUndefined();
+    expect(field.props.textContentType).toBeUndefined();
+  });
+
   it('the field border turns brand at the tenth digit', async () => {
     await openLogin();
     const border = () => {
@@ -157,6 +164,14 @@ describe('code step', () => {
       maxLength: 6,
       autoFocus: true,
     });
+  });
+
+  it('describes the code field by the line naming the number, and the name field keeps its hint', async () => {
+    await toCodeStep();
+    expect(screen.getByLabelText('One-time code').props.accessibilityHint).toBe(
+      'Enter the 6-digit code sent to +91 9876543210',
+    );
+    expect(screen.getByLabelText('Your name').props.autoComplete).toBe('name');
   });
 
   it.each([

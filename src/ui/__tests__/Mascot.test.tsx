@@ -29,7 +29,10 @@ function spyOnAnimations() {
   const spring = jest
     .spyOn(Animated, 'spring')
     .mockImplementation((v, c) => track('spring', real.spring(v, c)));
-  const timing = jest.spyOn(Animated, 'timing').mockImplementation((v, c) => real.timing(v, c));
+  // A float step is logged by its target, "step -6".
+  const timing = jest
+    .spyOn(Animated, 'timing')
+    .mockImplementation((v, c) => track(`step ${String(c.toValue)}`, real.timing(v, c)));
   const loop = jest
     .spyOn(Animated, 'loop')
     .mockImplementation((a, c) => track('loop', real.loop(a, c)));
@@ -88,19 +91,25 @@ describe('Mascot entrance and float', () => {
     expect(timing.mock.calls.map(([, c]) => c.useNativeDriver)).toEqual([true, true, true]);
   });
 
-  it('floats through -6, 6, -6 in 2600 ms steps, looping, from delay + 400 ms on', () => {
-    const { timing, loop, delay, log } = spyOnAnimations();
+  it('floats from delay + 400 ms on in 2600 ms steps: up to -6 once, then 6, -6, 6, … without a pause', () => {
+    const { timing, delay, log } = spyOnAnimations();
+    const steps = () => log.filter((e) => e.startsWith('step') && e.endsWith(':start'));
     render(<Mascot pose="running" delay={100} />);
     expect(delay).toHaveBeenCalledWith(500);
-    expect(timing.mock.calls.map(([, c]) => [c.toValue, c.duration])).toEqual([
-      [-6, 2600],
-      [6, 2600],
-      [-6, 2600],
+    expect(timing.mock.calls.map(([, c]) => c.duration)).toEqual([2600, 2600, 2600]);
+    act(() => jest.advanceTimersByTime(499));
+    expect(steps()).toEqual([]);
+    act(() => jest.advanceTimersByTime(1 + 6 * 2600));
+    // Under jest the native driver's steps end at once, so only their order shows.
+    expect(steps().slice(0, 7)).toEqual([
+      'step -6:start',
+      'step 6:start',
+      'step -6:start',
+      'step 6:start',
+      'step -6:start',
+      'step 6:start',
+      'step -6:start',
     ]);
-    expect(loop).toHaveBeenCalledTimes(1);
-    expect(log).not.toContain('loop:start');
-    act(() => jest.advanceTimersByTime(500));
-    expect(log).toContain('loop:start');
   });
 
   it('stands still when float is false', () => {
@@ -146,21 +155,24 @@ describe('Mascot with reduce motion', () => {
 
   it('stops floating when the setting is turned on, and floats again when it is off', () => {
     const { log } = spyOnAnimations();
+    const lifts = () => log.filter((e) => e === 'step -6:start').length;
     render(<Mascot pose="scooter" delay={100} />);
     act(() => jest.advanceTimersByTime(3000));
-    expect(log.filter((e) => e === 'loop:start')).toHaveLength(1);
+    expect(log).toContain('loop:start');
 
     setReduceMotion(true);
     expect(log).toContain('loop:stop');
     expect(flat(layers().inner.props.style)).toMatchObject({ transform: [{ translateY: 0 }] });
+    const stopped = log.length;
     act(() => jest.advanceTimersByTime(20000));
-    expect(log.filter((e) => e === 'loop:start')).toHaveLength(1);
+    expect(log).toHaveLength(stopped);
 
     setReduceMotion(false);
+    const before = lifts();
     act(() => jest.advanceTimersByTime(499));
-    expect(log.filter((e) => e === 'loop:start')).toHaveLength(1);
+    expect(lifts()).toBe(before);
     act(() => jest.advanceTimersByTime(1));
-    expect(log.filter((e) => e === 'loop:start')).toHaveLength(2);
+    expect(lifts()).toBeGreaterThan(before);
   });
 });
 
