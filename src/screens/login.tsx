@@ -67,6 +67,9 @@ export default function Login() {
   const [code, setCode] = useState('');
   const [name, setName] = useState('');
   const [error, setError] = useState('');
+  // Why the rider was signed out, when the service ended the sign-in: shown
+  // in the banner until the rider acts, and no fault of the field.
+  const [notice, setNotice] = useState(() => auth?.endedBecause ?? '');
   const [busy, setBusy] = useState(false);
   const [focus, setFocus] = useState<FocusRequest>({ to: STEP_FOCUS });
 
@@ -80,7 +83,8 @@ export default function Login() {
     moveFocus((focus.to === 'heading' ? heading : field).current);
   }, [focus, field]);
 
-  useEffect(() => sayBanner(error), [error]);
+  const banner = error !== '' ? error : notice;
+  useEffect(() => sayBanner(banner), [banner]);
 
   function fail(failure: unknown) {
     setError(messageOf(failure));
@@ -89,6 +93,7 @@ export default function Login() {
 
   async function send() {
     setError('');
+    setNotice('');
     setBusy(true);
     try {
       if (!auth) throw new Error('');
@@ -104,6 +109,7 @@ export default function Login() {
 
   async function verify() {
     setError('');
+    setNotice('');
     setBusy(true);
     try {
       if (!auth) throw new Error('');
@@ -234,7 +240,7 @@ export default function Login() {
           )}
 
           <View {...BANNER_REGION}>
-            {error !== '' && (
+            {banner !== '' && (
               <View
                 nativeID={BANNER_ID}
                 style={styles.banner}
@@ -244,7 +250,7 @@ export default function Login() {
                 // out, scrolling to the end brings it above the fold or keyboard.
                 onLayout={() => scroll.current?.scrollToEnd({ animated: true })}
               >
-                <Text style={styles.bannerText}>{error}</Text>
+                <Text style={styles.bannerText}>{banner}</Text>
               </View>
             )}
           </View>
