@@ -475,7 +475,17 @@ const styles = StyleSheet.create({
   title: { color: '#fff', fontSize: 19, fontWeight: '800' },
   // Zero width and a full minimum: the line takes the block's width and
   // wraps there, but a long name does not widen the block.
-  count: { color: '#ffffffb0', fontSize: 13, marginTop: 2, width: 0, minWidth: '100%' },
+  // Lines that put a value from the service beside other text read left to
+  // right whatever the value starts with (the browser would take the first
+  // letter's direction, isolated or not).
+  count: {
+    color: '#ffffffb0',
+    fontSize: 13,
+    marginTop: 2,
+    width: 0,
+    minWidth: '100%',
+    writingDirection: 'ltr',
+  },
   logoutArea: { minWidth: 48, minHeight: 48, justifyContent: 'center', marginLeft: 'auto' },
   logout: {
     backgroundColor: '#ffffff22',
@@ -519,6 +529,6 @@ const styles = StyleSheet.create({
   rowIcon: { fontSize: 15, minWidth: 24 },
   rowText: { flex: 1 },
   rowLabel: { color: C.muted, fontSize: 11, fontWeight: '600' },
-  rowValue: { color: C.navy, fontWeight: '600', marginTop: 1 },
+  rowValue: { color: C.navy, fontWeight: '600', marginTop: 1, writingDirection: 'ltr' },
   cardAction: { marginTop: 14 },
 });
