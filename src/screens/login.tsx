@@ -69,7 +69,15 @@ export default function Login() {
   const [error, setError] = useState('');
   // Why the rider was signed out, when the service ended the sign-in: shown
   // in the banner until the rider acts, and no fault of the field.
-  const [notice, setNotice] = useState(() => auth?.endedBecause ?? '');
+  const [notice, setNotice] = useState('');
+  const endedBecause = auth?.endedBecause ?? null;
+  // Put in once the screen is there, so the banner's live region is already
+  // on screen and reads it out like any failure.
+  useEffect(() => {
+    // After the first drawing on purpose: see above.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (endedBecause) setNotice(endedBecause);
+  }, [endedBecause]);
   const [busy, setBusy] = useState(false);
   const [focus, setFocus] = useState<FocusRequest>({ to: STEP_FOCUS });
 

@@ -781,7 +781,12 @@ describe('the deliveries screen', () => {
       fireEvent.press(await screen.findByRole('button', { name: 'Picked up, order VK-10001' }));
       await screen.findByText('Rider login');
       expect(pathname()).toBe('/login');
-      expect(screen.getByRole('alert')).toHaveTextContent(reason);
+      expect(await screen.findByRole('alert')).toHaveTextContent(reason);
+      // Said through the live region that was on screen before it.
+      const [region] = screen
+        .UNSAFE_getAllByProps({ accessibilityLiveRegion: 'assertive' })
+        .filter((node) => typeof node.type === 'string');
+      expect(region).toHaveTextContent(reason);
       await expect(secure.getItemAsync('vlk_token')).resolves.toBeNull();
     });
 
@@ -792,7 +797,7 @@ describe('the deliveries screen', () => {
       answer = refused;
       fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
       await screen.findByText('Rider login');
-      expect(screen.getByRole('alert')).toHaveTextContent(SESSION_ENDED);
+      expect(await screen.findByRole('alert')).toHaveTextContent(SESSION_ENDED);
     });
 
     it('the reason goes once the rider asks for a new code', async () => {
