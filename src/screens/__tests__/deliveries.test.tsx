@@ -262,6 +262,11 @@ describe('activeCards', () => {
       },
     ],
     [
+      'left-to-right text of other scripts is left as it is',
+      { order: { code: 'कोड-7 🛵', shop: { name: 'ಅಂಗಡಿ', addressLine: 'MG Road' } } },
+      { code: 'कोड-7 🛵', pickup: 'ಅಂಗಡಿ · MG Road' },
+    ],
+    [
       'an override hiding in a status is dropped, and the status gets no button',
       { status: 'ASSIGNED\u202e' },
       { status: 'ASSIGNED', action: undefined },
