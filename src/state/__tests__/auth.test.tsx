@@ -39,7 +39,9 @@ const paths = () => server.received.map((r) => `${r.method} ${r.path}`);
 
 describe('restoring the saved sign-in', () => {
   it('with no token sends nothing and becomes ready signed out', async () => {
-    renderAuth();
+    const { seen } = renderAuth();
+    // Nobody is signed in while the check runs, and nothing has ended.
+    expect(seen[0]).toMatchObject({ ready: false, me: null, endedBecause: null });
     await settled();
     expect(screen.getByText('ready:none')).toBeTruthy();
     expect(server.received).toHaveLength(0);
