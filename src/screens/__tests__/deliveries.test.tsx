@@ -192,6 +192,7 @@ describe('activeCards', () => {
 
   // Ids that would not name the order as one path segment.
   it.each<[string, unknown]>([
+    ['an empty text', ''],
     ['"."', '.'],
     ['".."', '..'],
     ['a number above 2^53', 2 ** 53 + 2],

@@ -502,6 +502,11 @@ describe('token storage', () => {
       () => secure.deleteItemAsync.mockRejectedValueOnce(new Error('x')),
       'tok',
     ],
+    [
+      'leaves a plain entry that cannot be deleted',
+      () => plain.removeItem.mockRejectedValueOnce(new Error('x')),
+      null,
+    ],
   ])(
     'a token given up that %s is gone from the run, and storage is cleared when it can be',
     async (_, arrange, left) => {
