@@ -292,6 +292,12 @@ describe('code step', () => {
 });
 
 describe('texts of each step', () => {
+  it('opens without a banner when no sign-in has just ended', async () => {
+    await openLogin();
+    await act(async () => {});
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('the heading and hint line follow the step, the hint naming the typed number', async () => {
     await toCodeStep('9123456780');
     expect(screen.getByText('Enter the 6-digit code sent to +91 9123456780')).toBeTruthy();
