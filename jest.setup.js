@@ -20,18 +20,25 @@ jest.mock('expo-secure-store', () => {
 });
 
 // Tests point the client at a loopback server by setting RIDER_TEST_API_URL
-// before the first request.
+// before the first request; RIDER_TEST_APP_CONFIG 'none' or 'no-extra'
+// takes the app configuration, or its extras, away.
 jest.mock('expo-constants', () => {
   const actual = jest.requireActual('expo-constants').default;
   const constants = Object.create(actual);
   Object.defineProperty(constants, 'expoConfig', {
-    get: () => ({
-      ...actual.expoConfig,
-      extra:
-        process.env.RIDER_TEST_API_URL === undefined
-          ? {}
-          : { apiUrl: process.env.RIDER_TEST_API_URL },
-    }),
+    get: () => {
+      if (process.env.RIDER_TEST_APP_CONFIG === 'none') return null;
+      if (process.env.RIDER_TEST_APP_CONFIG === 'no-extra') {
+        return { ...actual.expoConfig, extra: undefined };
+      }
+      return {
+        ...actual.expoConfig,
+        extra:
+          process.env.RIDER_TEST_API_URL === undefined
+            ? {}
+            : { apiUrl: process.env.RIDER_TEST_API_URL },
+      };
+    },
   });
   return { __esModule: true, default: constants };
 });

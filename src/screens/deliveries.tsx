@@ -62,8 +62,47 @@ const ACTIONS = new Map([
 // Statuses missing or not text still get a pill, and never an action.
 const UNKNOWN_STATUS = 'UNKNOWN';
 
+// Embedding, override and isolate controls: invisible, and able to reorder
+// everything after them on the line.
+const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+// Letters and marks written right to left (Hebrew to Arabic Extended-A,
+// their presentation forms, the historic scripts beyond the first plane, RLM).
+const RIGHT_TO_LEFT =
+  /[\u0590-\u08FF\u200F\uFB1D-\uFDFF\uFE70-\uFEFF\u{10800}-\u{10FFF}\u{1E800}-\u{1EFFF}]/u;
+const BEYOND_LATIN = /[^\u0000-\u058F]/;
+const FSI = '\u2068';
+const PDI = '\u2069';
+
+/**
+ * A value from the service as it is put beside other text: its direction
+ * controls removed, and when it holds right-to-left text, isolated, so it
+ * cannot reorder the labels and values around it. Other text cannot.
+ */
+export function shown(value: string): string {
+  // Most values are Latin text, which can hold neither (a 50,000-card list
+  // goes through here a few times per card).
+  if (!BEYOND_LATIN.test(value)) return value;
+  const plain = value.replace(DIRECTION_CONTROLS, '');
+  return RIGHT_TO_LEFT.test(plain) ? FSI + plain + PDI : plain;
+}
+
 function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  return typeof value === 'string' || typeof value === 'number' ? shown(String(value)) : '';
+}
+
+/**
+ * The id as the one path segment of an action, or none when the service's
+ * id cannot name the order there: URL parsers read "." and ".." segments
+ * (also as "%2E") as moves up the path, and a number that is not a safe
+ * integer (or is -0) is written as another number.
+ */
+function actionSegment(value: unknown): string | undefined {
+  if (typeof value === 'number') {
+    return Number.isSafeInteger(value) && !Object.is(value, -0) ? String(value) : undefined;
+  }
+  if (typeof value !== 'string' || value === '') return undefined;
+  const segment = pathSegment(value);
+  return /^(?:\.|%2e){1,2}$/i.test(segment) ? undefined : segment;
 }
 
 function isId(value: unknown): value is string | number {
@@ -81,7 +120,7 @@ export function activeCards(answer: unknown): CardModel[] {
   const keys = new Set<string>();
   answer.forEach((record: unknown, index) => {
     if (!isRecord(record) || record.status === 'DELIVERED') return;
-    const status = typeof record.status === 'string' ? record.status : UNKNOWN_STATUS;
+    const status = typeof record.status === 'string' ? shown(record.status) : UNKNOWN_STATUS;
     const order = isRecord(record.order) ? record.order : {};
     const shop = isRecord(order.shop) ? order.shop : {};
     const address = isRecord(order.address) ? order.address : {};
@@ -93,8 +132,11 @@ export function activeCards(answer: unknown): CardModel[] {
     for (let n = index; keys.has(key); n += answer.length) key = `${base}#${n}`;
     keys.add(key);
 
-    const next = ACTIONS.get(status);
+    const next = typeof record.status === 'string' ? ACTIONS.get(record.status) : undefined;
+    const segment = actionSegment(record.orderId);
     const code = text(order.code);
+    // A code of spaces alone names nothing: spoken names go without it.
+    const named = code.trim() !== '';
     cards.push({
       key,
       code,
@@ -102,12 +144,12 @@ export function activeCards(answer: unknown): CardModel[] {
       pickup: text(shop.name) + (shopLine !== '' ? ` · ${shopLine}` : ''),
       drop: `${text(address.line1)}, ${text(address.pincode)}`,
       action:
-        next && isId(record.orderId)
+        next && segment !== undefined
           ? {
               title: next.title,
-              label: code !== '' ? `${next.words}, order ${code}` : next.words,
-              done: `${code !== '' ? code : 'Delivery'} ${next.done}`,
-              path: `/delivery/${pathSegment(record.orderId)}/${next.step}`,
+              label: named ? `${next.words}, order ${code}` : next.words,
+              done: `${named ? code : 'Delivery'} ${next.done}`,
+              path: `/delivery/${segment}/${next.step}`,
             }
           : undefined,
     });
@@ -142,8 +184,8 @@ type FocusRequest = { key: string | null; message: string };
 type TakeFocus = { take: () => FocusRequest | null; peek: () => FocusRequest | null };
 
 function riderName(me: unknown): string {
-  const name = isRecord(me) ? me.name : undefined;
-  return typeof name === 'string' && name !== '' ? name : 'Rider';
+  const name = isRecord(me) && typeof me.name === 'string' ? shown(me.name) : '';
+  return name !== '' ? name : 'Rider';
 }
 
 export default function Deliveries() {
@@ -429,7 +471,8 @@ function DeliveryCard({
   const group = useRef<View>(null);
   const code = useRef<Text>(null);
   const button = useRef<View>(null);
-  const hasCode = card.code !== '';
+  // A code of only spaces names nothing.
+  const hasCode = card.code.trim() !== '';
   // Where focus lands after an action: the next button, else the order's
   // code, which names the card, else the card.
   useEffect(() => {
@@ -501,7 +544,17 @@ const styles = StyleSheet.create({
   title: { color: '#fff', fontSize: 19, fontWeight: '800' },
   // Zero width and a full minimum: the line takes the block's width and
   // wraps there, but a long name does not widen the block.
-  count: { color: '#ffffffb0', fontSize: 13, marginTop: 2, width: 0, minWidth: '100%' },
+  // Lines that put a value from the service beside other text read left to
+  // right whatever the value starts with (the browser would take the first
+  // letter's direction, isolated or not).
+  count: {
+    color: '#ffffffb0',
+    fontSize: 13,
+    marginTop: 2,
+    width: 0,
+    minWidth: '100%',
+    writingDirection: 'ltr',
+  },
   logoutArea: { minWidth: 48, minHeight: 48, justifyContent: 'center', marginLeft: 'auto' },
   logout: {
     backgroundColor: '#ffffff22',
@@ -530,12 +583,21 @@ const styles = StyleSheet.create({
     rowGap: 6,
     marginBottom: 10,
   },
-  code: { color: C.navy, fontWeight: '800', fontSize: 16, flexShrink: 1, marginRight: 8 },
+  // No minimum width: a code without spaces then wraps inside the card
+  // instead of keeping the width of its whole length (on the web).
+  code: {
+    color: C.navy,
+    fontWeight: '800',
+    fontSize: 16,
+    flexShrink: 1,
+    minWidth: 0,
+    marginRight: 8,
+  },
   row: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 8 },
   // A minimum, so a larger emoji widens its column instead of overlapping the text.
   rowIcon: { fontSize: 15, minWidth: 24 },
   rowText: { flex: 1 },
   rowLabel: { color: C.muted, fontSize: 11, fontWeight: '600' },
-  rowValue: { color: C.navy, fontWeight: '600', marginTop: 1 },
+  rowValue: { color: C.navy, fontWeight: '600', marginTop: 1, writingDirection: 'ltr' },
   cardAction: { marginTop: 14 },
 });

@@ -69,6 +69,17 @@ export default function Login() {
   const [code, setCode] = useState('');
   const [name, setName] = useState('');
   const [error, setError] = useState('');
+  // Why the rider was signed out, when the service ended the sign-in: shown
+  // in the banner until the rider acts, and no fault of the field.
+  const [notice, setNotice] = useState('');
+  const endedBecause = auth?.endedBecause ?? null;
+  // Put in once the screen is there, so the banner's live region is already
+  // on screen and reads it out like any failure.
+  useEffect(() => {
+    // After the first drawing on purpose: see above.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (endedBecause) setNotice(endedBecause);
+  }, [endedBecause]);
   const [busy, setBusy] = useState(false);
   const [focus, setFocus] = useState<FocusRequest>({ to: STEP_FOCUS });
 
@@ -83,7 +94,8 @@ export default function Login() {
     moveFocus((focus.to === 'heading' ? heading : field).current);
   }, [focus, field]);
 
-  useEffect(() => sayBanner(error), [error]);
+  const banner = error !== '' ? error : notice;
+  useEffect(() => sayBanner(banner), [banner]);
 
   function fail(failure: unknown) {
     setError(messageOf(failure));
@@ -92,6 +104,7 @@ export default function Login() {
 
   async function send() {
     setError('');
+    setNotice('');
     setBusy(true);
     try {
       if (!auth) throw new Error('');
@@ -107,6 +120,7 @@ export default function Login() {
 
   async function verify() {
     setError('');
+    setNotice('');
     setBusy(true);
     try {
       if (!auth) throw new Error('');
@@ -248,7 +262,7 @@ export default function Login() {
           )}
 
           <View {...BANNER_REGION}>
-            {error !== '' && (
+            {banner !== '' && (
               <View
                 style={styles.banner}
                 accessible
@@ -257,7 +271,7 @@ export default function Login() {
                 // out, scrolling to the end brings it above the fold or keyboard.
                 onLayout={() => scroll.current?.scrollToEnd({ animated: true })}
               >
-                <Text style={styles.bannerText}>{error}</Text>
+                <Text style={styles.bannerText}>{banner}</Text>
               </View>
             )}
           </View>

@@ -50,6 +50,13 @@ export type VerifyAnswer = {
 /** The one kind of failure of a service request; its message can be shown as is. */
 export class RequestError extends Error {
   override name = 'RequestError';
+  /** The answer's HTTP status; none when no answer came or storage failed. */
+  readonly status: number | undefined;
+
+  constructor(message: string, status?: number) {
+    super(message);
+    this.status = status;
+  }
 }
 
 const DEV_BASE_URL = 'http://localhost:4800/api';
@@ -58,8 +65,10 @@ const NO_ANSWER_MESSAGE = 'The service did not answer. Check your connection and
 // The platform's own text for a failed connection names the host and reads
 // like a stack trace to a rider; every such failure gets this one sentence.
 const UNREACHABLE_MESSAGE = 'Could not reach the service. Check your connection and try again.';
-const STORAGE_MESSAGE =
-  'Could not update the sign-in saved on this phone. Please try again.';
+const STORAGE_MESSAGE = 'Could not update the sign-in saved on this phone. Please try again.';
+// Why the rider is back on the login screen when the service refused the
+// token without a reason of its own.
+export const SIGN_IN_ENDED_MESSAGE = 'Your sign-in has ended. Please sign in again.';
 
 function configuredBaseUrl(): string {
   const value: unknown = Constants.expoConfig?.extra?.apiUrl;
@@ -75,6 +84,10 @@ export function baseUrl(): string {
 }
 
 let token: string | null = null;
+// The last token given up in this run. Its deletion may have failed, so a
+// load that finds it in storage treats it as absent: no later request of
+// the run carries it again.
+let forgotten: string | null = null;
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -91,9 +104,10 @@ export function getToken(): string | null {
 
 export async function loadToken(): Promise<string | null> {
   let found = await secureStore.get(TOKEN_KEY);
+  if (found === forgotten) found = null;
   if (!found) {
     const legacy = await plainStore.get(TOKEN_KEY);
-    if (legacy) {
+    if (legacy && legacy !== forgotten) {
       found = legacy;
       try {
         await secureStore.set(TOKEN_KEY, legacy);
@@ -119,6 +133,18 @@ async function clearPlain(mustSucceed: boolean): Promise<void> {
   }
 }
 
+// Even when the secure store cannot be used at all (a browser that blocks
+// IndexedDB), a token an earlier version left in plain storage is deleted,
+// unless it is the one this run is still signed in with.
+async function clearStalePlain(current: string | null): Promise<void> {
+  try {
+    const legacy = await plainStore.get(TOKEN_KEY);
+    if (legacy !== null && legacy !== current) await plainStore.remove(TOKEN_KEY);
+  } catch {
+    // Plain storage is as unusable as the secure one: nothing to do.
+  }
+}
+
 export async function setToken(value: string | null | undefined): Promise<void> {
   const previous = token;
   token = value || null;
@@ -127,6 +153,8 @@ export async function setToken(value: string | null | undefined): Promise<void> 
     if (value) await secureStore.set(TOKEN_KEY, value);
     else await secureStore.remove(TOKEN_KEY);
     secureUpdated = true;
+    // Storage now holds what the rider chose, so nothing given up is left in it.
+    forgotten = null;
     await clearPlain(!value);
   } catch {
     // All or nothing: a sign-in that was not saved is not made, a sign-out
@@ -141,11 +169,45 @@ export async function setToken(value: string | null | undefined): Promise<void> 
         // Nothing more can be done; the failure is reported below.
       }
     }
+    await clearStalePlain(previous);
     throw new RequestError(STORAGE_MESSAGE);
   }
 }
 
-function messageOf(parsed: unknown, status: number): string {
+/**
+ * Gives up a token the service no longer honours (or that could not be
+ * checked): the cache is emptied whatever storage does, the entry deleted
+ * when it can be. Unlike a sign-out nothing is rolled back, and it never fails.
+ */
+export async function forgetToken(value: string): Promise<void> {
+  if (value === '' || value === forgotten) return;
+  forgotten = value;
+  if (token === value) token = null;
+  try {
+    await secureStore.remove(TOKEN_KEY);
+  } catch {
+    // Still in storage: loadToken passes over it for the rest of the run.
+  }
+  await clearPlain(false);
+}
+
+type SignInEnded = (reason: string) => void;
+const endedListeners = new Set<SignInEnded>();
+
+/**
+ * Calls `listener` with the reason to show whenever the service refuses the
+ * token a request carried while that token is still the current one.
+ * Returns the unsubscribe operation.
+ */
+export function onSignInEnded(listener: SignInEnded): () => void {
+  endedListeners.add(listener);
+  return () => {
+    endedListeners.delete(listener);
+  };
+}
+
+/** The service's own reason, when its answer gives one. */
+function serviceMessage(parsed: unknown): string | undefined {
   const message = isRecord(parsed) ? parsed.message : undefined;
   if (typeof message === 'string' && message !== '') return message;
   if (
@@ -159,7 +221,11 @@ function messageOf(parsed: unknown, status: number): string {
   if (typeof message === 'number' && message !== 0 && Number.isFinite(message)) {
     return String(message);
   }
-  return `Request failed (${status})`;
+  return undefined;
+}
+
+function messageOf(parsed: unknown, status: number): string {
+  return serviceMessage(parsed) ?? `Request failed (${status})`;
 }
 
 function parseBody(text: string): unknown {
@@ -197,15 +263,24 @@ export async function req(method: string, path: string, body?: unknown): Promise
       // Unreadable storage: the request goes out unsigned.
     }
   }
+  const carried = token;
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
+  if (carried) headers.Authorization = `Bearer ${carried}`;
   const init: RequestInit = { method, headers };
   if (body !== undefined) init.body = JSON.stringify(body);
 
   const { status, text } = await send(baseUrl() + path, init);
   const parsed = parseBody(text);
   if (status >= 200 && status <= 299) return parsed;
-  throw new RequestError(messageOf(parsed, status));
+  // The service no longer takes the token this request carried. Only when it
+  // is still the current one: a request built before a new sign-in must not
+  // end the new rider's sign-in.
+  if (status === 401 && carried && carried === token) {
+    await forgetToken(carried);
+    const reason = serviceMessage(parsed) ?? SIGN_IN_ENDED_MESSAGE;
+    endedListeners.forEach((listener) => listener(reason));
+  }
+  throw new RequestError(messageOf(parsed, status), status);
 }
 
 export const api = {

@@ -1,12 +1,17 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { api, isRecord, loadToken, setToken } from '../service/api';
+import { api, forgetToken, isRecord, loadToken, onSignInEnded, setToken } from '../service/api';
 import type { User } from '../service/api';
 
 export type AuthValue = {
   me: User | null;
   ready: boolean;
+  /**
+   * Why the last sign-in ended without the rider signing out (the service
+   * stopped taking the token), until the next sign-in or sign-out.
+   */
+  endedBecause: string | null;
   requestOtp(mobile: string): Promise<void>;
   verifyOtp(mobile: string, code: string, name?: string): Promise<User | null>;
   logout(): Promise<void>;
@@ -30,17 +35,21 @@ async function restore(): Promise<User | null> {
     // still a signed-in rider, just one without a name.
     return isRecord(answer) ? (answer as User) : {};
   } catch {
-    try {
-      await setToken(null);
-    } catch {
-      // Could not remove it: signed out for this run, checked again next launch.
-    }
+    // No rollback here: if it cannot be deleted, the run still goes on
+    // without it and the next launch checks it again.
+    await forgetToken(token);
     return null;
   }
 }
 
+type Session = { me: User | null; endedBecause: string | null };
+
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [me, setMe] = useState<User | null>(null);
+  const [{ me, endedBecause }, setSession] = useState<Session>({ me: null, endedBecause: null });
+  const setMe = useCallback(
+    (user: User | null) => setSession({ me: user, endedBecause: null }),
+    [],
+  );
   const [ready, setReady] = useState(false);
   // Started with the first render rather than after it, so the storage read
   // overlaps drawing the first screen.
@@ -56,31 +65,44 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       live = false;
     };
-  }, [restoring]);
+  }, [restoring, setMe]);
+
+  // Only a rider who is signed in can have their sign-in ended; a refusal
+  // while restoring is the silent sign-out of start-up.
+  useEffect(
+    () =>
+      onSignInEnded((reason) =>
+        setSession((session) => (session.me ? { me: null, endedBecause: reason } : session)),
+      ),
+    [],
+  );
 
   const requestOtp = useCallback(async (mobile: string) => {
     await api.post('/auth/request-otp', { mobile });
   }, []);
 
-  const verifyOtp = useCallback(async (mobile: string, code: string, name?: string) => {
-    const answer = await api.post('/auth/verify-otp', { mobile, code, role: 'RIDER', name });
-    const body = isRecord(answer) ? answer : {};
-    await setToken(typeof body.token === 'string' ? body.token : null);
-    const user = isRecord(body.user) ? (body.user as User) : null;
-    setMe(user);
-    return user;
-  }, []);
+  const verifyOtp = useCallback(
+    async (mobile: string, code: string, name?: string) => {
+      const answer = await api.post('/auth/verify-otp', { mobile, code, role: 'RIDER', name });
+      const body = isRecord(answer) ? answer : {};
+      await setToken(typeof body.token === 'string' ? body.token : null);
+      const user = isRecord(body.user) ? (body.user as User) : null;
+      setMe(user);
+      return user;
+    },
+    [setMe],
+  );
 
   const logout = useCallback(async () => {
     // If the token cannot be deleted this fails and the rider stays signed
     // in, rather than looking signed out while the next launch signs them in.
     await setToken(null);
     setMe(null);
-  }, []);
+  }, [setMe]);
 
   const value = useMemo(
-    () => ({ me, ready, requestOtp, verifyOtp, logout }),
-    [me, ready, requestOtp, verifyOtp, logout],
+    () => ({ me, ready, endedBecause, requestOtp, verifyOtp, logout }),
+    [me, ready, endedBecause, requestOtp, verifyOtp, logout],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -35,6 +35,11 @@ const status = fc.oneof(
 // up for repeated ones, come up often.
 const id = fc.oneof(
   { arbitrary: fc.constantFrom('a', 'b', 'a#1', 'a#2', '#0', '#1', '0', 0, 1, 2), weight: 4 },
+  // Ids that cannot name an order in a path, and their near misses.
+  {
+    arbitrary: fc.constantFrom('.', '..', '%2E', '...', -0, 2 ** 53, 2 ** 53 - 1, -1, 0.5),
+    weight: 1,
+  },
   { arbitrary: fc.string(), weight: 1 },
   { arbitrary: anyJson, weight: 1 },
 );
@@ -92,19 +97,32 @@ describe('activeCards on any answer', () => {
             source.status === 'ASSIGNED' || source.status === 'PICKED_UP'
               ? source.status
               : undefined;
-          const usableId =
-            (typeof source.orderId === 'string' && source.orderId !== '') ||
-            typeof source.orderId === 'number';
-          if (next === undefined || !usableId) {
+          const { orderId } = source;
+          // Ids that plainly name an order: texts other than the dot
+          // segments, and whole numbers a double holds exactly.
+          const plainId =
+            (typeof orderId === 'string' && !['', '.', '..'].includes(orderId)) ||
+            (Number.isSafeInteger(orderId) && !Object.is(orderId, -0));
+          if (next === undefined) {
             expect(card.action).toBeUndefined();
-          } else {
-            expect(card.action).toEqual({
-              title: ACTION_TITLE[next],
-              label: expect.stringMatching(new RegExp(`^${ACTION_WORDS[next]}(, order |$)`)),
-              done: expect.any(String),
-              path: `/delivery/${encodeURIComponent(String(source.orderId))}/${ACTION_STEP[next]}`,
-            });
+            return;
           }
+          expect(card.action !== undefined).toBe(plainId);
+          if (!card.action) return;
+          expect(card.action).toEqual({
+            title: ACTION_TITLE[next],
+            // With an order code only when the code shows something.
+            label: expect.stringMatching(
+              new RegExp(`^${ACTION_WORDS[next]}(, order [\\s\\S]*\\S[\\s\\S]*)?$`),
+            ),
+            done: expect.any(String),
+            path: expect.stringMatching(new RegExp(`^/delivery/[^/]+/${ACTION_STEP[next]}$`)),
+          });
+          // The URL reaches the service as built, and its segment reads back
+          // as the id the service sent.
+          const url = new URL(`http://127.0.0.1/api${card.action.path}`);
+          expect(url.pathname).toBe(`/api${card.action.path}`);
+          expect(decodeURIComponent(card.action.path.split('/')[2]!)).toBe(String(orderId));
         });
       }),
       { numRuns: 3000 },
@@ -164,7 +182,7 @@ describe('the deliveries screen on any answer', () => {
               // Compared as sent: the default normalizer would squash spaces in the code.
               const exact = { normalizer: (s: string) => s };
               const shown =
-                first.code !== ''
+                first.code.trim() !== ''
                   ? screen.getAllByText(first.code, exact)
                   : screen.getAllByLabelText('Delivery', exact);
               expect(shown).not.toHaveLength(0);

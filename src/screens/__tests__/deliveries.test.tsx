@@ -41,9 +41,13 @@ function listRoute() {
   };
 }
 
-async function signedIn(routes: Parameters<typeof server.script>[0], name: unknown = 'Asha') {
+/** Signed in as the rider "/auth/me" describes: by default Asha. */
+async function signedIn(
+  routes: Parameters<typeof server.script>[0],
+  me: Record<string, unknown> = { name: 'Asha' },
+) {
   await secure.setItemAsync('vlk_token', 'tok');
-  server.script({ 'GET /auth/me': () => json(200, name === undefined ? {} : { name }), ...routes });
+  server.script({ 'GET /auth/me': () => json(200, me), ...routes });
   renderApp('/');
   await waitFor(() => expect(pathname()).toBe('/deliveries'));
   await screen.findByText('My Deliveries');
@@ -194,6 +198,93 @@ describe('activeCards', () => {
     expected.forEach((card, i) => expect(cards[i]).toMatchObject(card));
   });
 
+  // Ids that would not name the order as one path segment.
+  it.each<[string, unknown]>([
+    ['an empty text', ''],
+    ['"."', '.'],
+    ['".."', '..'],
+    ['a number above 2^53', 2 ** 53 + 2],
+    ['-0', -0],
+    ['NaN', NaN],
+    ['Infinity', Infinity],
+    ['a fraction', 1.5],
+  ])('an orderId of %s gets no button', (_, orderId) => {
+    const [card] = activeCards([makeDelivery({ orderId })]);
+    expect(card).toMatchObject({ code: 'VK-10001', status: 'ASSIGNED', action: undefined });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['"%2E" (the service sees the text)', '%2E', '/delivery/%252E/pickup'],
+    ['"..." (no dot segment)', '...', '/delivery/.../pickup'],
+    ['".a"', '.a', '/delivery/.a/pickup'],
+    ['the largest safe integer', 2 ** 53 - 1, '/delivery/9007199254740991/pickup'],
+    ['a negative integer', -7, '/delivery/-7/pickup'],
+    ['zero', 0, '/delivery/0/pickup'],
+  ])('an orderId of %s gets its button', (_, orderId, path) => {
+    const [card] = activeCards([makeDelivery({ orderId })]);
+    expect(card?.action?.path).toBe(path);
+  });
+
+  it.each([
+    ['spaces', '   '],
+    ['a newline', '\n'],
+    ['a tab and a no-break space', '\t\u00a0'],
+    ['direction controls only', '\u202e\u2066'],
+  ])('a code of %s names no order', (_, code) => {
+    const [card] = activeCards([makeDelivery({ order: { code } })]);
+    expect(card?.action).toMatchObject({ label: 'Picked up', done: 'Delivery picked up' });
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<ReturnType<typeof activeCards>[number]>]>([
+    [
+      'an override in the code is dropped',
+      { order: { code: '\u202eevil\u202c-VK' } },
+      {
+        code: 'evil-VK',
+        action: expect.objectContaining({
+          label: 'Picked up, order evil-VK',
+          done: 'evil-VK picked up',
+        }),
+      },
+    ],
+    [
+      'isolates and embeddings are dropped too',
+      { order: { code: '\u2066A\u2069\u2067B\u2069\u2068C\u2069\u202aD\u202c\u202bE\u202d' } },
+      { code: 'ABCDE' },
+    ],
+    [
+      'a right-to-left shop name is isolated from the line after it',
+      { order: { shop: { name: 'שלום 12', addressLine: 'MG Road' } } },
+      { pickup: '\u2068שלום 12\u2069 · MG Road' },
+    ],
+    [
+      'a right-to-left address is isolated from its pincode',
+      { order: { address: { line1: 'شارع 5', pincode: '560038' } } },
+      { drop: '\u2068شارع 5\u2069, 560038' },
+    ],
+    [
+      'a right-to-left code is isolated in the spoken names',
+      { order: { code: 'קוד-7' } },
+      {
+        code: '\u2068קוד-7\u2069',
+        action: expect.objectContaining({ label: 'Picked up, order \u2068קוד-7\u2069' }),
+      },
+    ],
+    [
+      'left-to-right text of other scripts is left as it is',
+      { order: { code: 'कोड-7 🛵', shop: { name: 'ಅಂಗಡಿ', addressLine: 'MG Road' } } },
+      { code: 'कोड-7 🛵', pickup: 'ಅಂಗಡಿ · MG Road' },
+    ],
+    [
+      'an override hiding in a status is dropped, and the status gets no button',
+      { status: 'ASSIGNED\u202e' },
+      { status: 'ASSIGNED', action: undefined },
+    ],
+  ])('%s', (_, change, expected) => {
+    const [card] = activeCards([makeDelivery(change)]);
+    expect(card).toMatchObject(expected);
+  });
+
   it('keeps the order the service sent', () => {
     const ids = activeCards([
       makeDelivery({ id: 'b' }),
@@ -207,7 +298,7 @@ describe('activeCards', () => {
 describe('the deliveries screen', () => {
   it('fetches twice on first showing, counting 0 while the first load runs', async () => {
     const list = listRoute();
-    await signedIn({ 'GET /delivery/mine': list.route }, '');
+    await signedIn({ 'GET /delivery/mine': list.route }, { name: '' });
     await waitFor(() => expect(list.count).toBe(2));
     expect(screen.getByText('0 active · Rider')).toBeTruthy();
     expect(screen.getByText('Loading…')).toBeTruthy();
@@ -254,6 +345,79 @@ describe('the deliveries screen', () => {
     await screen.findByText('VK-10001');
     await act(async () => list.answer(1, json(200, [makeDelivery({ ...before, ...change })])));
     await screen.findByText(shown);
+  });
+
+  it('a later answer with the same cards draws none of them again', async () => {
+    const controls = require('../../ui/controls') as typeof import('../../ui/controls');
+    const drawn = jest.spyOn(controls, 'Card');
+    try {
+      const list = listRoute();
+      await signedIn({ 'GET /delivery/mine': list.route });
+      await waitFor(() => expect(list.count).toBe(2));
+      const answer = [makeDelivery(), makeDelivery({ id: 'd2', order: { code: 'VK-2' } })];
+      await act(async () => list.answer(0, json(200, answer)));
+      await screen.findByText('VK-2');
+      const before = drawn.mock.calls.length;
+      expect(before).toBeGreaterThanOrEqual(2);
+      // A copy, as a second answer would be: equal, not the same objects.
+      await act(async () => list.answer(1, json(200, structuredClone(answer))));
+      await act(async () => {});
+      expect(drawn.mock.calls.length).toBe(before);
+      expect(screen.getByText('2 active · Asha')).toBeTruthy();
+    } finally {
+      drawn.mockRestore();
+    }
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['missing', { id: 'u1' }],
+    ['empty', { name: '' }],
+    ['not text', { name: 42 }],
+    ['null', { name: null }],
+    ['only direction controls', { name: '\u202e\u202c' }],
+  ])('a rider whose name is %s is called "Rider"', async (_, me) => {
+    await signedIn({ 'GET /delivery/mine': () => json(200, []) }, me);
+    await screen.findByText('0 active · Rider');
+  });
+
+  it('a name with an override shows without it', async () => {
+    await signedIn({ 'GET /delivery/mine': () => json(200, []) }, { name: '\u202eahsA' });
+    await screen.findByText('0 active · ahsA');
+  });
+
+  it('labels the rows in capitals', async () => {
+    await signedIn({ 'GET /delivery/mine': () => json(200, [makeDelivery()]) });
+    // One card on screen, so its rows are the screen's.
+    expect(await screen.findByText('VK-10001')).toBeTruthy();
+    expect(screen.getByText('PICK UP')).toBeTruthy();
+    expect(screen.getByText('DROP')).toBeTruthy();
+    expect(screen.queryByText('Pick up')).toBeNull();
+  });
+
+  it('shows markup and a code without spaces as the text they are', async () => {
+    const long = 'VK'.repeat(100);
+    await signedIn({
+      'GET /delivery/mine': () =>
+        json(200, [
+          makeDelivery({ order: { code: long, shop: { name: '<img src=x onerror=alert(1)>' } } }),
+        ]),
+    });
+    expect(await screen.findByText(long)).toBeTruthy();
+    expect(screen.getByText('<img src=x onerror=alert(1)>')).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Picked up, order ${long}` })).toBeTruthy();
+  });
+
+  it.each([
+    ['spaces', '   '],
+    ['a newline', '\n'],
+  ])('a card whose code is %s offers a button named for the step alone', async (_, code) => {
+    await signedIn({
+      'GET /delivery/mine': () => json(200, [makeDelivery({ order: { code } })]),
+      'POST /delivery/o1/pickup': () => json(200, {}),
+    });
+    const card = await screen.findByLabelText('Delivery');
+    fireEvent.press(within(card).getByRole('button', { name: 'Picked up' }));
+    await waitFor(() => expect(server.received.some((r) => r.method === 'POST')).toBe(true));
   });
 
   it('a later answer that changes only the order id acts on the new order', async () => {
@@ -582,18 +746,134 @@ describe('the deliveries screen', () => {
       expect(watch.announced()).toEqual([]);
     });
 
-    it('after Try again focus lands on what the body then shows', async () => {
-      let failing = true;
+    it.each([
+      ['the list', [makeDelivery()], 'VK-10001'],
+      ['the empty state', [], 'All caught up!'],
+    ])(
+      'after Try again focus lands on %s, and only the failure was announced',
+      async (target, deliveries, shows) => {
+        let failing = true;
+        const watch = await signedInWatchingFocus({
+          'GET /delivery/mine': () => (failing ? json(500, {}) : json(200, deliveries)),
+        });
+        await screen.findByText("Couldn't load your deliveries");
+        // Shown without moving focus off the heading.
+        await waitFor(() => expect(watch.focused()).toEqual(['My Deliveries']));
+        failing = false;
+        fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+        await screen.findByText(shows);
+        const landed = target === 'the list' ? 'the list' : 'All caught up!';
+        await waitFor(() => expect(watch.focused()).toEqual(['My Deliveries', landed]));
+        await act(() => jest.advanceTimersByTimeAsync(500));
+        expect(watch.announced()).toEqual(["Couldn't load your deliveries. Request failed (500)"]);
+      },
+    );
+
+    it('when the card acted on is gone from a longer list, the list takes focus and the step is said', async () => {
+      let status = 'ASSIGNED';
       const watch = await signedInWatchingFocus({
-        'GET /delivery/mine': () => (failing ? json(500, {}) : json(200, [makeDelivery()])),
+        'GET /delivery/mine': () =>
+          json(200, [
+            makeDelivery({ id: 'd2', orderId: 'o2', order: { code: 'VK-2' } }),
+            makeDelivery({ status }),
+          ]),
+        'POST /delivery/o1/pickup': () => ((status = 'DELIVERED'), json(200, {})),
       });
-      await screen.findByText("Couldn't load your deliveries");
-      // Shown without moving focus off the heading.
-      await waitFor(() => expect(watch.focused()).toEqual(['My Deliveries']));
-      failing = false;
-      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-      await screen.findByText('VK-10001');
+      fireEvent.press(await screen.findByRole('button', { name: 'Picked up, order VK-10001' }));
+      await waitFor(() => expect(screen.queryByText('VK-10001')).toBeNull());
       await waitFor(() => expect(watch.focused()).toEqual(['My Deliveries', 'the list']));
+      expect(watch.announced()).toEqual(['VK-10001 picked up']);
+    });
+  });
+
+  describe('when the service stops taking the token', () => {
+    const SESSION_ENDED = 'Your session has ended, sign in again';
+    const refused = json(401, { message: SESSION_ENDED });
+
+    // Each case builds its routes afresh: some remember what was sent.
+    it.each<[string, () => Parameters<typeof server.script>[0], string]>([
+      [
+        'an action',
+        () => ({
+          'GET /delivery/mine': () => json(200, [makeDelivery()]),
+          'POST /delivery/o1/pickup': () => refused,
+        }),
+        SESSION_ENDED,
+      ],
+      [
+        'the reload after a successful action',
+        () => {
+          let gone = false;
+          return {
+            'GET /delivery/mine': () => (gone ? refused : json(200, [makeDelivery()])),
+            'POST /delivery/o1/pickup': () => {
+              gone = true;
+              return json(200, {});
+            },
+          };
+        },
+        SESSION_ENDED,
+      ],
+      [
+        'an action, without a reason',
+        () => ({
+          'GET /delivery/mine': () => json(200, [makeDelivery()]),
+          'POST /delivery/o1/pickup': () => ({ status: 401, body: '' }),
+        }),
+        'Your sign-in has ended. Please sign in again.',
+      ],
+    ])('a 401 for %s lands on the login screen, which says why', async (_, routes, reason) => {
+      await signedIn(routes());
+      fireEvent.press(await screen.findByRole('button', { name: 'Picked up, order VK-10001' }));
+      await screen.findByText('Rider login');
+      expect(pathname()).toBe('/login');
+      expect(await screen.findByRole('alert')).toHaveTextContent(reason);
+      // Said through the live region that was on screen before it.
+      const [region] = screen
+        .UNSAFE_getAllByProps({ accessibilityLiveRegion: 'assertive' })
+        .filter((node) => typeof node.type === 'string');
+      expect(region).toHaveTextContent(reason);
+      await expect(secure.getItemAsync('vlk_token')).resolves.toBeNull();
+    });
+
+    it('a 401 for the list fetch behind Try again lands on the login screen', async () => {
+      let answer: Answer = json(502, {});
+      await signedIn({ 'GET /delivery/mine': () => answer });
+      await screen.findByText("Couldn't load your deliveries");
+      answer = refused;
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await screen.findByText('Rider login');
+      expect(await screen.findByRole('alert')).toHaveTextContent(SESSION_ENDED);
+    });
+
+    it('the reason goes once the rider asks for a new code', async () => {
+      await signedIn({
+        'GET /delivery/mine': () => json(200, [makeDelivery()]),
+        'POST /delivery/o1/pickup': () => refused,
+        'POST /auth/request-otp': () => json(200, {}),
+      });
+      fireEvent.press(await screen.findByRole('button', { name: 'Picked up, order VK-10001' }));
+      await screen.findByRole('alert');
+      fireEvent.changeText(screen.getByLabelText('Mobile number'), '9876543210');
+      fireEvent.press(screen.getByRole('button', { name: 'Send OTP' }));
+      await screen.findByText('Verify your number');
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+
+    it.each<[string, Answer]>([
+      ['a 403', json(403, { message: 'This order is not assigned to you' })],
+      ['a 500', json(500, { message: 'down' })],
+    ])('%s for an action keeps the rider on the list, silently', async (_, answer) => {
+      await signedIn({
+        'GET /delivery/mine': () => json(200, [makeDelivery()]),
+        'POST /delivery/o1/pickup': () => answer,
+      });
+      fireEvent.press(await screen.findByRole('button', { name: 'Picked up, order VK-10001' }));
+      await waitFor(() => expect(server.received.some((r) => r.method === 'POST')).toBe(true));
+      await act(async () => {});
+      expect(pathname()).toBe('/deliveries');
+      expect(screen.getByRole('button', { name: 'Picked up, order VK-10001' })).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
     });
   });
 

@@ -10,6 +10,7 @@ import { pathname, renderApp, typedInto } from '../../../test-support/app';
 import { secure, withScriptServer } from '../../../test-support/client';
 import { json } from '../../../test-support/scriptServer';
 import type { Answer } from '../../../test-support/scriptServer';
+import { api } from '../../service/api';
 import { moveFocus } from '../../ui/a11y';
 import { C } from '../../ui/theme';
 import { digitsOnly } from '../login';
@@ -143,6 +144,42 @@ describe('mobile step', () => {
   });
 });
 
+describe('failures that are not errors of the client', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, unknown, string | null]>([
+    ['an object with a text message', { message: 'Quota reached' }, 'Quota reached'],
+    ['an object with a number for message', { message: 42 }, null],
+    ['an object without message', { code: 'E1' }, null],
+    ['a text', 'offline', null],
+    ['null', null, null],
+    ['an error without words', new Error(''), null],
+  ])('%s: send and verify show its text message, or no banner', async (_, failure, shown) => {
+    await openLogin();
+    paste('Mobile number', '9876543210');
+    const post = jest.spyOn(api, 'post').mockRejectedValueOnce(failure);
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    expect(screen.getByText('Rider login')).toBeTruthy();
+    expect(screen.queryByRole('alert') === null).toBe(shown === null);
+    if (shown !== null) expect(screen.getByRole('alert')).toHaveTextContent(shown);
+    expect(isDisabled(sendButton())).toBe(false);
+
+    post.mockResolvedValueOnce({}).mockRejectedValueOnce(failure);
+    fireEvent.press(sendButton());
+    await screen.findByText('Verify your number');
+    paste('One-time code', '123456');
+    fireEvent.press(verifyButton());
+    await waitFor(() => expect(post).toHaveBeenCalledTimes(3));
+    await act(async () => {});
+    expect(screen.getByText('Verify your number')).toBeTruthy();
+    expect(pathname()).toBe('/login');
+    expect(screen.queryByRole('alert') === null).toBe(shown === null);
+    if (shown !== null) expect(screen.getByRole('alert')).toHaveTextContent(shown);
+  });
+});
+
 describe('code step', () => {
   it.each([
     ['three digits, a space, three digits', '123 456', '12345', true],
@@ -271,6 +308,12 @@ describe('code step', () => {
 });
 
 describe('texts of each step', () => {
+  it('opens without a banner when no sign-in has just ended', async () => {
+    await openLogin();
+    await act(async () => {});
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('the heading and hint line follow the step, the hint naming the typed number', async () => {
     await toCodeStep('9123456780');
     expect(screen.getByText('Enter the 6-digit code sent to +91 9123456780')).toBeTruthy();

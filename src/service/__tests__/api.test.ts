@@ -3,7 +3,17 @@ import net from 'node:net';
 import { plain, secure, withScriptServer } from '../../../test-support/client';
 import { json } from '../../../test-support/scriptServer';
 import type { Answer } from '../../../test-support/scriptServer';
-import { RequestError, api, getToken, loadToken, pathSegment, req, setToken } from '../api';
+import {
+  RequestError,
+  api,
+  forgetToken,
+  getToken,
+  loadToken,
+  onSignInEnded,
+  pathSegment,
+  req,
+  setToken,
+} from '../api';
 
 const server = withScriptServer();
 
@@ -28,6 +38,22 @@ describe('base URL', () => {
     process.env.RIDER_TEST_API_URL = saved;
     return url;
   };
+
+  it.each([
+    ['without extras', 'no-extra'],
+    ['without any app configuration', 'none'],
+  ])('%s, requests go to the development default', (_, config) => {
+    let url = '';
+    process.env.RIDER_TEST_APP_CONFIG = config;
+    try {
+      jest.isolateModules(() => {
+        url = require('../api').baseUrl();
+      });
+    } finally {
+      delete process.env.RIDER_TEST_APP_CONFIG;
+    }
+    expect(url).toBe('http://localhost:4800/api');
+  });
 
   it.each([
     ['missing', undefined, 'http://localhost:4800/api'],
@@ -161,12 +187,128 @@ describe('answers', () => {
     expect((error as RequestError).message).toBe(message);
   });
 
-  it('a failed request leaves the token as it was', async () => {
-    await setToken('tok');
-    server.script({ '*': () => json(401, { message: 'expired' }) });
-    await expect(api.get('/auth/me')).rejects.toThrow('expired');
-    expect(getToken()).toBe('tok');
+  it.each<[string, Answer]>([
+    ['a 403', json(403, { message: 'This app is for riders only' })],
+    ['a 500', json(500, { message: 'down' })],
+    ['a 400', json(400, {})],
+    ['a dropped connection', { reset: true }],
+  ])('%s leaves the token as it was and ends no sign-in', async (_, answer) => {
+    const ended = jest.fn();
+    const stop = onSignInEnded(ended);
+    try {
+      await setToken('tok');
+      server.script({ '*': () => answer });
+      await expect(api.get('/delivery/mine')).rejects.toBeInstanceOf(RequestError);
+      expect(getToken()).toBe('tok');
+      expect(secure.deleteItemAsync).not.toHaveBeenCalled();
+      expect(ended).not.toHaveBeenCalled();
+    } finally {
+      stop();
+    }
+  });
+
+  it.each<[string, Answer, number | undefined]>([
+    ['a 400', json(400, { message: 'Invalid code' }), 400],
+    ['a 502', json(502, {}), 502],
+    ['no answer', { reset: true }, undefined],
+  ])('a failure after %s carries that status', async (_, answer, status) => {
+    server.script({ '*': () => answer });
+    const error = await failureOf(api.get('/x'));
+    expect(error).toBeInstanceOf(RequestError);
+    expect((error as RequestError).status).toBe(status);
+  });
+});
+
+describe('a token the service no longer takes', () => {
+  const ENDED = 'Your sign-in has ended. Please sign in again.';
+  let ended: jest.Mock;
+  let stop: () => void;
+  beforeEach(() => {
+    ended = jest.fn();
+    stop = onSignInEnded(ended);
+  });
+  afterEach(() => stop());
+
+  it.each<[string, Answer, string, string]>([
+    [
+      'with a reason',
+      json(401, { message: 'Your session has ended, sign in again' }),
+      'Your session has ended, sign in again',
+      'Your session has ended, sign in again',
+    ],
+    ['without one', { status: 401, body: '' }, 'Request failed (401)', ENDED],
+    ['with an empty reason', json(401, { message: '' }), 'Request failed (401)', ENDED],
+  ])(
+    'a 401 %s for the token in use drops it everywhere and says why',
+    async (_, answer, message, reason) => {
+      await setToken('tok');
+      await plain.setItem('vlk_token', 'left-by-old-version');
+      server.script({ '*': () => answer });
+      const error = await failureOf(api.post('/delivery/o1/pickup'));
+      expect(error).toBeInstanceOf(RequestError);
+      expect(error).toMatchObject({ message, status: 401 });
+      expect(getToken()).toBeNull();
+      await expect(secure.getItemAsync('vlk_token')).resolves.toBeNull();
+      await expect(plain.getItem('vlk_token')).resolves.toBeNull();
+      expect(ended.mock.calls).toEqual([[reason]]);
+    },
+  );
+
+  it('a 401 for a request that carried no token ends nothing', async () => {
+    server.script({ '*': () => json(401, { message: 'Invalid code' }) });
+    await expect(api.post('/auth/verify-otp', { code: '000000' })).rejects.toThrow('Invalid code');
+    expect(ended).not.toHaveBeenCalled();
     expect(secure.deleteItemAsync).not.toHaveBeenCalled();
+  });
+
+  it('a 401 for a request built with the token before a new sign-in leaves the new one', async () => {
+    let release: () => void = () => {};
+    server.script({
+      'GET /slow': () =>
+        new Promise<Answer>((resolve) => (release = () => resolve(json(401, { message: 'old' })))),
+      '*': () => json(200, {}),
+    });
+    await setToken('old');
+    const slow = failureOf(api.get('/slow'));
+    await new Promise((r) => setTimeout(r, 50));
+    await setToken('new');
+    release();
+    await slow;
+    expect(getToken()).toBe('new');
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBe('new');
+    expect(ended).not.toHaveBeenCalled();
+    await api.get('/next');
+    expect(server.received[1]!.headers.authorization).toBe('Bearer new');
+  });
+
+  it('two refused requests in flight end the sign-in once', async () => {
+    await setToken('tok');
+    server.script({ '*': () => json(401, {}) });
+    await Promise.all([failureOf(api.get('/delivery/mine')), failureOf(api.post('/a'))]);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(secure.deleteItemAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('when the refused token cannot be deleted, later requests of the run still go without it', async () => {
+    await setToken('tok');
+    server.script({ '*': () => json(401, {}) });
+    secure.deleteItemAsync.mockRejectedValueOnce(new Error('keystore'));
+    await failureOf(api.get('/delivery/mine'));
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBe('tok');
+    expect(ended).toHaveBeenCalledTimes(1);
+
+    server.script({ '*': () => json(200, {}) });
+    await api.post('/auth/request-otp', { mobile: '9876543210' });
+    expect(server.received[1]!.headers.authorization).toBeUndefined();
+    await expect(loadToken()).resolves.toBeNull();
+  });
+
+  it('a listener that stopped listening hears nothing', async () => {
+    stop();
+    await setToken('tok');
+    server.script({ '*': () => json(401, {}) });
+    await failureOf(api.get('/delivery/mine'));
+    expect(ended).not.toHaveBeenCalled();
   });
 });
 
@@ -330,6 +472,81 @@ describe('token storage', () => {
     // Rolled back: the rider is still signed in, here and at the next launch.
     expect(getToken()).toBe('new');
     await expect(secure.getItemAsync('vlk_token')).resolves.toBe('new');
+  });
+
+  it('a load that finds no token anywhere writes nothing', async () => {
+    await expect(loadToken()).resolves.toBeNull();
+    expect(secure.setItemAsync).not.toHaveBeenCalled();
+    expect(secure.deleteItemAsync).not.toHaveBeenCalled();
+    expect(plain.setItem).not.toHaveBeenCalled();
+    expect(plain.removeItem).not.toHaveBeenCalled();
+  });
+
+  it('requests of a signed-in rider read no storage', async () => {
+    server.script({ '*': () => json(200, []) });
+    await setToken('tok');
+    await api.get('/delivery/mine');
+    await api.post('/delivery/o1/pickup');
+    expect(secure.getItemAsync).not.toHaveBeenCalled();
+    expect(plain.getItem).not.toHaveBeenCalled();
+    expect(server.received.map((r) => r.headers.authorization)).toEqual([
+      'Bearer tok',
+      'Bearer tok',
+    ]);
+  });
+
+  it.each([
+    ['can be deleted', () => {}, null],
+    [
+      'cannot be deleted',
+      () => secure.deleteItemAsync.mockRejectedValueOnce(new Error('x')),
+      'tok',
+    ],
+    [
+      'leaves a plain entry that cannot be deleted',
+      () => plain.removeItem.mockRejectedValueOnce(new Error('x')),
+      null,
+    ],
+  ])(
+    'a token given up that %s is gone from the run, and storage is cleared when it can be',
+    async (_, arrange, left) => {
+      await secure.setItemAsync('vlk_token', 'tok');
+      await loadToken();
+      arrange();
+      await expect(forgetToken('tok')).resolves.toBeUndefined();
+      expect(getToken()).toBeNull();
+      await expect(secure.getItemAsync('vlk_token')).resolves.toBe(left);
+      // Neither the cache nor a load brings it back.
+      await expect(loadToken()).resolves.toBeNull();
+      // A new sign-in is kept and read back as usual.
+      await setToken('next');
+      await expect(loadToken()).resolves.toBe('next');
+    },
+  );
+
+  it.each([
+    ['sign-in', 'new', 'setItemAsync'],
+    ['sign-out', null, 'deleteItemAsync'],
+  ] as const)(
+    'a %s that the secure store refuses still deletes a token an earlier version left in plain storage',
+    async (_, next, op) => {
+      if (next === null) await setToken('current');
+      await plain.setItem('vlk_token', 'left-by-old-version');
+      secure[op].mockRejectedValue(new Error('IndexedDB blocked'));
+      await expect(setToken(next)).rejects.toThrow(STORAGE);
+      secure[op].mockReset();
+      await expect(plain.getItem('vlk_token')).resolves.toBeNull();
+    },
+  );
+
+  it('a sign-out that fails keeps a plain entry that holds the token still in use', async () => {
+    await plain.setItem('vlk_token', 'legacy');
+    secure.setItemAsync.mockRejectedValueOnce(new Error('keystore'));
+    await loadToken(); // the move fails: this run uses the plain entry
+    secure.deleteItemAsync.mockRejectedValueOnce(new Error('keystore'));
+    await expect(setToken(null)).rejects.toThrow(STORAGE);
+    expect(getToken()).toBe('legacy');
+    await expect(plain.getItem('vlk_token')).resolves.toBe('legacy');
   });
 
   it('a request still goes out, unsigned, when storage cannot be read', async () => {

@@ -5,6 +5,7 @@
 // Each "run" is a fresh copy of the module, as after a reload of the page;
 // the database outlives it, as the browser's does.
 import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 
 import type * as Store from '../secureStore.web';
 
@@ -25,13 +26,22 @@ function freshRun(): Module {
   return loaded;
 }
 
-function db(): Promise<IDBDatabase> {
+// Opens the store the module made. It never makes one itself: a helper
+// that did would hide a module that cannot make its own on a fresh browser.
+async function db(): Promise<IDBDatabase> {
+  const known = await indexedDB.databases();
+  if (!known.some((d) => d.name === 'vlk-secure')) throw new Error('no database was made');
   return new Promise((resolve, reject) => {
-    const open = indexedDB.open('vlk-secure', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('kv');
+    const open = indexedDB.open('vlk-secure');
+    open.onupgradeneeded = () => reject(new Error('the database has no store'));
     open.onsuccess = () => resolve(open.result);
     open.onerror = () => reject(open.error);
   });
+}
+
+// Every test starts on a fresh browser: no database at all.
+function freshBrowser() {
+  globalThis.indexedDB = new IDBFactory();
 }
 
 async function raw(op: (store: IDBObjectStore) => IDBRequest): Promise<unknown> {
@@ -50,7 +60,7 @@ async function raw(op: (store: IDBObjectStore) => IDBRequest): Promise<unknown> 
 const newKey = () =>
   crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 
-beforeEach(() => raw((s) => s.clear()));
+beforeEach(freshBrowser);
 afterEach(() => jest.restoreAllMocks());
 
 describe('web secure store', () => {
@@ -93,6 +103,33 @@ describe('web secure store', () => {
       expect(await freshRun().secureStore.get('vlk_token')).toBe('tok-new');
     },
   );
+
+  it('keeps its key out of reach of scripts: it cannot be exported', async () => {
+    await freshRun().secureStore.set('vlk_token', 'tok-1');
+    const key = (await raw((s) => s.get('__key__'))) as CryptoKey;
+    expect(key).toBeInstanceOf(CryptoKey);
+    expect(key.extractable).toBe(false);
+    expect(key.usages.slice().sort()).toEqual(['decrypt', 'encrypt']);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
+  it('the first write of a new page keeps the key, so what was saved before still reads', async () => {
+    await freshRun().secureStore.set('a', 'one');
+    // A reload that writes before it reads anything.
+    await freshRun().secureStore.set('b', 'two');
+    const next = freshRun().secureStore;
+    expect([await next.get('a'), await next.get('b')]).toEqual(['one', 'two']);
+  });
+
+  it('tries to make the key again after making it failed', async () => {
+    const store = freshRun().secureStore;
+    jest
+      .spyOn(crypto.subtle, 'generateKey')
+      .mockImplementationOnce(() => Promise.reject(new DOMException('busy', 'OperationError')));
+    await expect(store.set('vlk_token', 'tok-1')).rejects.toThrow('busy');
+    await store.set('vlk_token', 'tok-1');
+    expect(await freshRun().secureStore.get('vlk_token')).toBe('tok-1');
+  });
 
   it('seals two first writes under one key, so both read back after a reload', async () => {
     const store = freshRun().secureStore;

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { plain, secure, withScriptServer } from '../../../test-support/client';
 import { json } from '../../../test-support/scriptServer';
-import { getToken } from '../../service/api';
+import { api, getToken } from '../../service/api';
 import { AuthProvider, useAuth } from '../auth';
 import type { AuthValue } from '../auth';
 
@@ -39,7 +39,9 @@ const paths = () => server.received.map((r) => `${r.method} ${r.path}`);
 
 describe('restoring the saved sign-in', () => {
   it('with no token sends nothing and becomes ready signed out', async () => {
-    renderAuth();
+    const { seen } = renderAuth();
+    // Nobody is signed in while the check runs, and nothing has ended.
+    expect(seen[0]).toMatchObject({ ready: false, me: null, endedBecause: null });
     await settled();
     expect(screen.getByText('ready:none')).toBeTruthy();
     expect(server.received).toHaveLength(0);
@@ -111,6 +113,26 @@ describe('restoring the saved sign-in', () => {
     await settled();
     expect(screen.getByText('ready:none')).toBeTruthy();
   });
+
+  it.each([
+    ['refused', () => json(401, { message: 'Your session has ended, sign in again' })],
+    ['unreachable', () => ({ reset: true as const })],
+  ])(
+    'a saved token that is %s and cannot be deleted is carried by no later request',
+    async (_, answer) => {
+      await secure.setItemAsync('vlk_token', 'tok');
+      server.script({ 'GET /auth/me': answer, '*': () => json(200, {}) });
+      secure.deleteItemAsync.mockRejectedValueOnce(new Error('keystore'));
+      const { latest } = renderAuth();
+      await settled();
+      expect(getToken()).toBeNull();
+      await latest().requestOtp('9876543210');
+      const otp = server.received.find((r) => r.path === '/api/auth/request-otp');
+      expect(otp?.headers.authorization).toBeUndefined();
+      // Start-up says nothing about it.
+      expect(latest().endedBecause).toBeNull();
+    },
+  );
 });
 
 describe('signing in', () => {
@@ -164,6 +186,24 @@ describe('signing in', () => {
     expect(latest().me).toEqual({ name: 'Ravi' });
   });
 
+  it.each([
+    ['a number', 42],
+    ['an object', { value: 'tok' }],
+    ['an empty text', ''],
+  ])('a token that is %s is not stored, and the user is still signed in', async (_, token) => {
+    await secure.setItemAsync('vlk_token', 'old');
+    server.script({
+      'GET /auth/me': () => json(401, {}),
+      'POST /auth/verify-otp': () => json(200, { token, user: { name: 'Ravi' } }),
+    });
+    const { latest } = await readyAuth();
+    await act(() => latest().verifyOtp('9876543210', '123456'));
+    expect(getToken()).toBeNull();
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBeNull();
+    expect(secure.setItemAsync).toHaveBeenCalledTimes(1); // the test's own
+    expect(latest().me).toEqual({ name: 'Ravi' });
+  });
+
   it('an answer without user stores the token but signs nobody in', async () => {
     server.script({ 'POST /auth/verify-otp': () => json(200, { token: 'tok' }) });
     const { latest } = await readyAuth();
@@ -205,6 +245,63 @@ describe('signing in', () => {
     await expect(latest().requestOtp('9876543210')).rejects.toThrow('Too many requests');
     expect(server.received[0]!.body).toBe('{"mobile":"9876543210"}');
     expect(paths()).toEqual(['POST /api/auth/request-otp']);
+  });
+});
+
+describe('a sign-in the service ends', () => {
+  async function signedIn() {
+    await secure.setItemAsync('vlk_token', 'tok');
+    const view = renderAuth();
+    await waitFor(() => expect(screen.getByText('ready:Asha')).toBeTruthy());
+    return view;
+  }
+
+  it.each([
+    [
+      'with its reason',
+      json(401, { message: 'Your session has ended, sign in again' }),
+      'Your session has ended, sign in again',
+    ],
+    ['without one', { status: 401, body: '' }, 'Your sign-in has ended. Please sign in again.'],
+  ])('a 401 %s signs the rider out and keeps the reason', async (_, answer, reason) => {
+    let refuse = false;
+    server.script({
+      'GET /auth/me': () => json(200, { name: 'Asha' }),
+      '*': () => (refuse ? answer : json(200, [])),
+    });
+    const { latest } = await signedIn();
+    refuse = true;
+    await act(() => expect(api.post('/delivery/o1/pickup')).rejects.toThrow());
+    expect(screen.getByText('ready:none')).toBeTruthy();
+    expect(latest().endedBecause).toBe(reason);
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBeNull();
+  });
+
+  it.each([
+    ['a 403', json(403, { message: 'Forbidden' })],
+    ['a 503', json(503, {})],
+    ['a dropped connection', { reset: true as const }],
+  ])('%s keeps the rider signed in', async (_, answer) => {
+    server.script({ 'GET /auth/me': () => json(200, { name: 'Asha' }), '*': () => answer });
+    const { latest } = await signedIn();
+    await act(() => expect(api.get('/delivery/mine')).rejects.toThrow());
+    expect(screen.getByText('ready:Asha')).toBeTruthy();
+    expect(latest().endedBecause).toBeNull();
+    expect(getToken()).toBe('tok');
+  });
+
+  it('the reason goes with the next sign-in', async () => {
+    server.script({
+      'GET /auth/me': () => json(200, { name: 'Asha' }),
+      'POST /auth/verify-otp': () => json(200, { token: 'fresh', user: { name: 'Asha' } }),
+      '*': () => json(401, {}),
+    });
+    const { latest } = await signedIn();
+    await act(() => expect(api.get('/delivery/mine')).rejects.toThrow());
+    expect(latest().endedBecause).not.toBeNull();
+    await act(() => latest().verifyOtp('9876543210', '123456'));
+    expect(latest().endedBecause).toBeNull();
+    expect(screen.getByText('ready:Asha')).toBeTruthy();
   });
 });
 

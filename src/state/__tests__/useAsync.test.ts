@@ -136,6 +136,17 @@ describe('useAsync', () => {
     errors.mockRestore();
   });
 
+  it.each<[string, unknown, string]>([
+    ['an object with a message', { message: 'Service down' }, 'Service down'],
+    ['an object with a number for message', { message: 503 }, '503'],
+    ['a text', 'offline', 'offline'],
+    ['a number', 7, '7'],
+  ])('a failure that is %s still leaves its message', async (_, failure, message) => {
+    const { result } = renderHook(() => useAsync<number>(() => Promise.reject(failure)));
+    await act(async () => {});
+    expect(result.current).toMatchObject({ loading: false, data: undefined, error: message });
+  });
+
   it('a load that throws at once is a failure, not a crash', async () => {
     const { result } = renderHook(() =>
       useAsync<number>(() => {
