@@ -2,8 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { test } from './fault-support';
 import { PHONES, asPhone, inside, largeText } from './large-text';
-import { button, card, delivery, expect, screens, service, signIn } from './support';
-import type { PlantedDelivery } from './support';
+import { button, card, delivery, expect, longDelivery, screens, service, signIn } from './support';
 
 // The deliveries screen for riders who read it differently: with large
 // text on small phones, with the keyboard and a screen reader, in a
@@ -11,22 +10,8 @@ import type { PlantedDelivery } from './support';
 
 const FAILED = "Couldn't load your deliveries";
 
-// A shop and an address as long as real ones get, and every pill width.
-const LONG: PlantedDelivery = {
-  ...delivery(1),
-  order: {
-    code: 'VK-E2E-1',
-    shop: {
-      name: 'Sri Venkateshwara Fresh Vegetables and Fruits',
-      addressLine: 'Shop 14, 2nd Cross, Chickpet Main Road, near the Old Bus Stand',
-    },
-    address: {
-      line1: 'Flat 1203, Tower B, Prestige Shantiniketan, Whitefield Main Road',
-      pincode: '560048',
-    },
-  },
-};
-const PLANTED = [LONG, delivery(2, 'PICKED_UP'), delivery(3, 'OUT_FOR_DELIVERY')];
+// Every pill width, beside a card as long as real ones get.
+const PLANTED = [longDelivery(), delivery(2, 'PICKED_UP'), delivery(3, 'OUT_FOR_DELIVERY')];
 
 /** The announcement region the app keeps for polite status messages. */
 const announcer = (page: Page) => page.locator('[data-announcer]');

@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 
 import { SERVICE_API, WEB_URL } from './env';
-import { delivery, type PlantedDelivery } from './support';
+import { delivery, longDelivery, type PlantedDelivery } from './support';
 
 // Every state of both screens on every phone shape at every text size,
 // checked against rules that hold everywhere rather than against a list of
@@ -26,20 +26,7 @@ const TEXT_SIZES = [100, 150, 200];
 
 const NAME = 'Lakshmi Narayanan Subramaniam';
 const MOBILE = '9876543210';
-const LONG: PlantedDelivery = {
-  ...delivery(1),
-  order: {
-    code: 'VK-E2E-1',
-    shop: {
-      name: 'Sri Venkateshwara Fresh Vegetables and Fruits',
-      addressLine: 'Shop 14, 2nd Cross, Chickpet Main Road, near the Old Bus Stand',
-    },
-    address: {
-      line1: 'Flat 1203, Tower B, Prestige Shantiniketan, Whitefield Main Road',
-      pincode: '560048',
-    },
-  },
-};
+const LONG = longDelivery();
 const THREE = [LONG, delivery(2, 'PICKED_UP'), delivery(3, 'OUT_FOR_DELIVERY')];
 const TWENTY = Array.from({ length: 20 }, (_, i) => (i === 0 ? LONG : delivery(i + 1)));
 const LIST_FAILURE = 'The rider service is not answering right now. Please try again shortly.';

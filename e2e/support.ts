@@ -85,6 +85,24 @@ export function delivery(n: number, status = 'ASSIGNED'): PlantedDelivery {
   };
 }
 
+/** A shop and an address as long as real ones get. */
+export function longDelivery(): PlantedDelivery {
+  return {
+    ...delivery(1),
+    order: {
+      code: 'VK-E2E-1',
+      shop: {
+        name: 'Sri Venkateshwara Fresh Vegetables and Fruits',
+        addressLine: 'Shop 14, 2nd Cross, Chickpet Main Road, near the Old Bus Stand',
+      },
+      address: {
+        line1: 'Flat 1203, Tower B, Prestige Shantiniketan, Whitefield Main Road',
+        pincode: '560048',
+      },
+    },
+  };
+}
+
 // --- What the rider sees ---------------------------------------------------
 
 export const screens = {
