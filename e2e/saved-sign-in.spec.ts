@@ -110,7 +110,6 @@ test('a token left in plain storage by the earlier version signs the rider in an
 // the bundle back shows which of the two sent it.
 test.describe('the sign-in check at start', () => {
   const BUNDLE = /\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/;
-  const EARLY = /\/_expo\/static\/js\/web\/early-check-[0-9a-f]+\.js$/;
   const HOLD_MS = 3_000;
 
   /** Service calls and the moment the bundle was let through, in order. */
@@ -123,6 +122,19 @@ test.describe('the sign-in check at start', () => {
       events.push(`${request.method()} ${url.slice(SERVICE_API.length)} ${auth}`);
     });
     return events;
+  }
+
+  /** The page's first look into IndexedDB (the early script's) fails, as a busy or blocked store might. */
+  async function failFirstOpen(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const open = indexedDB.open.bind(indexedDB);
+      let first = true;
+      indexedDB.open = (...args: Parameters<IDBFactory['open']>) => {
+        if (!first) return open(...args);
+        first = false;
+        throw new DOMException('busy', 'UnknownError');
+      };
+    });
   }
 
   /** Holds the bundle back until "/auth/me" has gone out (or HOLD_MS passed). */
@@ -141,7 +153,7 @@ test.describe('the sign-in check at start', () => {
     { name: 'a token in the encrypted store', where: 'secure', early: true },
     { name: 'a token the earlier version left in plain storage', where: 'plain', early: true },
     {
-      name: 'a token in the encrypted store, the early script blocked',
+      name: 'a token in the encrypted store, the early read failing',
       where: 'secure',
       early: false,
     },
@@ -170,7 +182,7 @@ test.describe('the sign-in check at start', () => {
           });
         }
         const saved = where === 'secure' ? await savedToken(page) : token;
-        if (!early) await page.route(EARLY, (route) => route.abort());
+        if (!early) await failFirstOpen(page);
         const events = watch(page);
         await holdBundle(page, events);
 

@@ -2,7 +2,6 @@
 // modules (the secure store's reading and the configured service URL) and
 // put before the bundle in every web export. See src/service/earlyScript.web.ts.
 const { createHash } = require('node:crypto');
-const { posix } = require('node:path');
 
 const ENTRY = './src/service/earlyScript.web';
 
@@ -33,31 +32,26 @@ function buildEarlyScript({ projectRoot, apiUrl }) {
 }
 
 /**
- * The export's artifacts with the early script first, so the page loads
- * and runs it before the bundle (scripts run in document order).
+ * The export's artifacts with the early script added to the page's head,
+ * written into the page itself: it then runs while the page is still being
+ * read, long before the bundle (a deferred script) can, and costs no
+ * request of its own. Expo puts the source of a "css-external" artifact
+ * into the head as it is, and writes no file for it.
  * @template {{ filename: string, type: string }} A
  * @param {A[]} artifacts
  * @param {string} source
  */
 function withEarlyArtifact(artifacts, source) {
-  const bundle = artifacts.find((artifact) => artifact.type === 'js');
-  if (!bundle) return artifacts;
-  const hash = createHash('md5').update(source).digest('hex');
+  if (!artifacts.some((artifact) => artifact.type === 'js')) return artifacts;
+  // Nothing in the script may end the element early.
+  const safe = source.replace(/<\/(script)/gi, '<\\/$1');
+  const hash = createHash('md5').update(source).digest('hex').slice(0, 16);
   const early = {
-    filename: posix.join(posix.dirname(bundle.filename), `early-check-${hash}.js`),
+    filename: `early-check-${hash}.js`,
     originFilename: 'src/service/earlyScript.web.ts',
-    type: 'js',
-    source,
-    metadata: {
-      isAsync: false,
-      requires: [],
-      modulePaths: [],
-      paths: {},
-      expoDomComponentReferences: [],
-      reactClientReferences: [],
-      reactServerReferences: [],
-      loaderReferences: [],
-    },
+    type: 'css-external',
+    source: `<script id="early-check">${safe}</script>`,
+    metadata: {},
   };
   return [early, ...artifacts];
 }

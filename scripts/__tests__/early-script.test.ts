@@ -72,13 +72,18 @@ describe('the web export with the early script', () => {
   const bundle: Artifact = { filename: '_expo/static/js/web/entry-abc123.js', type: 'js' };
   const css: Artifact = { filename: '_expo/static/css/x.css', type: 'css' };
 
-  it('puts it first, in the folder of the bundle, named by its content', () => {
+  it('puts it in the head, first, as a script written into the page', () => {
     const [early, ...rest] = withEarlyArtifact([css, bundle], 'console.log(1)');
     expect(rest).toEqual([css, bundle]);
-    expect(early).toMatchObject({ type: 'js', source: 'console.log(1)' });
-    expect(early!.filename).toMatch(/^_expo\/static\/js\/web\/early-check-[0-9a-f]{32}\.js$/);
-    const [other] = withEarlyArtifact([bundle], 'console.log(2)');
-    expect(other!.filename).not.toBe(early!.filename);
+    expect(early).toMatchObject({
+      type: 'css-external',
+      source: '<script id="early-check">console.log(1)</script>',
+    });
+  });
+
+  it('keeps a "</script>" inside the source from ending the element', () => {
+    const [early] = withEarlyArtifact([bundle], 'var s = "</script><b>";');
+    expect(early!.source).toBe('<script id="early-check">var s = "<\\/script><b>";</script>');
   });
 
   it('adds nothing to an export without a script', () => {
@@ -109,10 +114,8 @@ describe('the web export with the early script', () => {
       {},
     )) as { artifacts: Artifact[]; assets: unknown[] };
     expect(output.assets).toEqual([]);
-    expect(output.artifacts.map((a) => a.filename.replace(/-[0-9a-f]{32}/, ''))).toEqual([
-      '_expo/static/js/web/early-check.js',
-      bundle.filename,
-    ]);
+    expect(output.artifacts.map((a) => a.type)).toEqual(['css-external', 'js']);
+    expect(output.artifacts[1]).toBe(bundle);
     expect(output.artifacts[0]!.source).toContain('"https://riders.example.in/api"');
   });
 });

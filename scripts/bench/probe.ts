@@ -18,7 +18,7 @@ export type ProbeOptions = {
   mePath: string;
 };
 
-/** One request of `mePath`: when fetch was called, and the export's script that called it ("entry", "early-check", or "other"). */
+/** One request of `mePath`: when fetch was called, and the script that called it: the export's ("entry"), one in the page itself ("page"), or "other". */
 export type MeCall = { at: number; from: string };
 
 export type BenchState = {
@@ -46,10 +46,12 @@ export function installProbe(options: ProbeOptions): void {
 
   // The moment an answer has arrived in the page: its body is read.
   const fetchOriginal = window.fetch.bind(window);
-  // The first frame of the stack in one of the export's scripts names the sender.
+  // The first frame of the stack in one of the export's scripts names the
+  // sender; a frame in the page itself is a script written into the page.
   const sender = (stack: string) => {
     const found = /\/_expo\/static\/js\/web\/([a-z-]+?)-[0-9a-f]{8,}\.js/.exec(stack);
-    return found?.[1] ?? 'other';
+    if (found?.[1]) return found[1];
+    return stack.includes(`${location.origin}/`) ? 'page' : 'other';
   };
   window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;

@@ -206,7 +206,7 @@ function sizeSection({ sizes }: Results): string {
     ['Size (bytes)', 'app', 'reference', 'app/ref', 'reference, Metro defaults', 'app/that'],
     [
       row(
-        `web JS (${sizes.appWeb.files.length} vs ${sizes.referenceWeb.files.length} files)`,
+        `web JS (${sizes.appWeb.files.length} vs ${sizes.referenceWeb.files.length} scripts)`,
         sizes.appWeb.bytes,
         sizes.referenceWeb.bytes,
         sizes.plainReferenceWeb.bytes,
@@ -314,7 +314,7 @@ export function signInPaths(runs: readonly StartupRun[]): string {
       ...run.timings.scripts.filter((s) => /\/entry-/.test(s.name)).map((s) => s.end),
     );
     const [only] = calls;
-    if (calls.length === 1 && only?.from === 'early-check') {
+    if (calls.length === 1 && only?.from === 'page') {
       early += 1;
       if (only.at < bundleLoaded) beforeBundle += 1;
     } else if (calls.length === 1 && only?.from === 'entry') {

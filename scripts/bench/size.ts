@@ -81,17 +81,37 @@ function filesEndingIn(dir: string, ending: string): string[] {
     .sort();
 }
 
+/** Scripts written into the page itself (the app's early sign-in check). */
+function inlineScripts(dir: string): string[] {
+  const page = join(dir, 'index.html');
+  if (!existsSync(page)) return [];
+  const html = readFileSync(page, 'utf8');
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (found) => found[1] ?? '',
+  );
+}
+
 function webJs(dir: string) {
   const files = filesEndingIn(dir, '.js');
   if (files.length === 0) throw new Error(`no .js file in ${dir}`);
+  const inline = inlineScripts(dir);
   let bytes = 0;
   let gzip = 0;
-  for (const file of files) {
-    const data = readFileSync(file);
+  for (const data of [
+    ...files.map((file) => readFileSync(file)),
+    ...inline.map((s) => Buffer.from(s)),
+  ]) {
     bytes += data.length;
     gzip += gzipSync(data).length;
   }
-  return { bytes, gzip, files: files.map((file) => relative(dir, file)) };
+  return {
+    bytes,
+    gzip,
+    files: [
+      ...files.map((file) => relative(dir, file)),
+      ...inline.map((_, i) => `index.html, inline script ${i + 1}`),
+    ],
+  };
 }
 
 function hermesBytecode(dir: string) {
