@@ -6,7 +6,7 @@ import { TOKEN_KEY } from './tokenKey';
 
 // Past this the router starts even if the early check is still reading:
 // the loading view shows while the client waits for the same read.
-const LONGEST_WAIT_MS = 1000;
+const LONGEST_WAIT_MS = 300;
 
 function takeCheck(): SignInCheck | null {
   const found: unknown = Reflect.get(globalThis, CHECK_HANDLE);

@@ -156,6 +156,29 @@ describe('the early script and the bundle', () => {
     expect(sentMe()).toEqual([]);
   });
 
+  it('a check that never finishes holds the router back 0.3 s at most', () => {
+    const never = new Promise<never>(() => {});
+    Object.defineProperty(globalThis, '__vlkSignInCheck', {
+      value: { url: `${server.url}/auth/me`, secure: never, request: never },
+      configurable: true,
+    });
+    jest.useFakeTimers();
+    try {
+      let started = 0;
+      bundle().start.startEarly(() => {
+        started += 1;
+      });
+      jest.advanceTimersByTime(299);
+      expect(started).toBe(0);
+      jest.advanceTimersByTime(1);
+      expect(started).toBe(1);
+      jest.advanceTimersByTime(10_000);
+      expect(started).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('the check is taken once: a second copy of the bundle finds none', async () => {
     load<EarlyScript>('../earlyScript.web').runEarlyCheck(server.url);
     await startBundle(bundle());
