@@ -33,10 +33,8 @@ export function startCheck(options: {
   const secure = options.readSecure();
   const request = secure
     .then(async (found) => found || (await options.readPlain()))
-    .then(
-      (token) => (token ? send(options.url, token) : null),
-      () => null,
-    );
+    .then((token) => (token ? send(options.url, token) : null))
+    .catch(() => null);
   return { url: options.url, secure, request };
 }
 
