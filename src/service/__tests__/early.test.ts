@@ -158,17 +158,24 @@ describe('the early "/auth/me" taken over by the client', () => {
     ]);
   });
 
-  it('a storage failure of the early read sends nothing early', async () => {
+  it.each([
+    ['the keychain cannot be read', () => Promise.reject(new Error('keystore locked')), () => {}],
+    [
+      'the request cannot even be made',
+      async () => 'tok-a',
+      () =>
+        jest.spyOn(global, 'fetch').mockImplementationOnce(() => {
+          throw new TypeError('Invalid URL');
+        }),
+    ],
+  ])('when %s nothing goes early, and the client sends its own', async (_, readSecure, breakIt) => {
     numberedMe();
-    const check = startCheck({
-      readSecure: () => Promise.reject(new Error('keystore locked')),
-      readPlain: async () => 'never read',
-      url: meUrl(),
-    });
+    breakIt();
+    const check = startCheck({ readSecure, readPlain: async () => 'never read', url: meUrl() });
     offerEarly(check);
     await expect(check.request).resolves.toBeNull();
     await setToken('tok-b');
-    await api.get('/auth/me');
+    await expect(api.get('/auth/me')).resolves.toEqual({ name: 'answer 1' });
     expect(sentMe()).toEqual(['Bearer tok-b']);
   });
 
