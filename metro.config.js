@@ -1,15 +1,27 @@
-// Metro, as Expo configures it, with one change for Android: code that
-// expo-router imports only for features this app never renders
-// (Stack.Toolbar's Compose views, the native tabs' Material Symbols font,
-// the iOS-only masked back button) becomes an empty module. Then neither it
-// nor its assets ship (the font alone is 976 KB), and its native part stays
-// out of the build (package.json, expo.autolinking.android.exclude).
-// `npm run check:android` checks that no module uses one at its top level,
-// where it would run at start-up.
+// https://docs.expo.dev/guides/customizing-metro/
+//
+// Metro, as Expo configures it, with three changes:
+// - Modules load when first used rather than all at start-up, web and Android.
+//   Nothing of the app's relies on another module's import-time side effects
+//   having run first; side-effect imports (`import './x'`) stay in place.
+// - On Android, code that expo-router imports only for features this app
+//   never renders (Stack.Toolbar's Compose views, the native tabs' Material
+//   Symbols font, the iOS-only masked back button) becomes an empty module.
+//   Then neither it nor its assets ship (the font alone is 976 KB), and its
+//   native part stays out of the build (package.json,
+//   expo.autolinking.android.exclude). `npm run check:android` checks that no
+//   module uses one at its top level, where it would run at start-up.
+// - A web export carries the early sign-in check (scripts/early-script.js).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withEarlyScript } = require('./scripts/early-script');
+
 const config = getDefaultConfig(__dirname);
+
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
 
 const dir = (name) =>
   `${path.sep}node_modules${path.sep}${name.split('/').join(path.sep)}${path.sep}`;
@@ -31,4 +43,4 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return leftOut ? { type: 'empty' } : resolved;
 };
 
-module.exports = config;
+module.exports = withEarlyScript(config, __dirname);

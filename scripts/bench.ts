@@ -8,7 +8,18 @@
 //
 // Exit status: 0 when every bar passes, 1 when one fails, 2 when the bench
 // itself could not run.
-import { CPU_RATES, EXPORTS, HOST, IDLE, LATENCY_MS, PORTS, RUNS } from './bench/config';
+import {
+  CPU_RATES,
+  EXPORTS,
+  HOST,
+  IDLE,
+  LATENCY_MS,
+  PORTS,
+  PLAIN_REFERENCE_DIR,
+  REFERENCE_DIR,
+  ROOT,
+  RUNS,
+} from './bench/config';
 import { measureLighthouse } from './bench/lighthouse';
 import { launchBrowser } from './bench/page';
 import {
@@ -18,6 +29,7 @@ import {
   messageOf,
   wasInterrupted,
 } from './bench/processes';
+import { bundlerSettings } from './bench/reference';
 import { computeBars, printReport, writeResults, type Results } from './bench/report';
 import {
   checkScroll,
@@ -51,6 +63,11 @@ async function measure(): Promise<Results> {
   for (const port of Object.values(PORTS)) await assertPortFree(port, HOST);
   const builtNow = await prepareExports();
   const sizes = measureSizes();
+  const bundler = {
+    app: await bundlerSettings(ROOT),
+    reference: await bundlerSettings(REFERENCE_DIR),
+    plainReference: await bundlerSettings(PLAIN_REFERENCE_DIR),
+  };
 
   const service = await startService();
   const urls = {
@@ -76,6 +93,7 @@ async function measure(): Promise<Results> {
       browser: `Chromium ${browser.version()}`,
       node: process.version,
       builtNow,
+      bundler,
     },
     sizes,
     startup,

@@ -6,6 +6,8 @@ export const ROOT = join(__dirname, '..', '..');
 export const OUT_DIR = join(ROOT, 'bench-out');
 export const RESULTS_FILE = join(OUT_DIR, 'results.json');
 export const REFERENCE_DIR = join(OUT_DIR, 'reference');
+/** The same reference with Metro's default settings, for the sizes only: what the settings buy. */
+export const PLAIN_REFERENCE_DIR = join(OUT_DIR, 'reference-plain');
 
 export const HOST = '127.0.0.1';
 export const PORTS = { service: 4840, appWeb: 4841, referenceWeb: 4842 } as const;
@@ -20,7 +22,7 @@ export const APP_API = `http://${HOST}:${PORTS.appWeb}/api`;
 /** Added by the service to every answer, preflights included. */
 export const LATENCY_MS = 100;
 /** Timed repeats of each measurement; one more warm-up run is thrown away. */
-export const RUNS = readRuns(process.env.BENCH_RUNS, 7);
+export const RUNS = readRuns(process.env.BENCH_RUNS, 11);
 export const CPU_RATES = [1, 4] as const;
 export const SCALE_COUNTS = [10, 1000, 5000] as const;
 /** The list whose every card must show up while scrolling. */
@@ -31,11 +33,16 @@ export const EXPORTS = {
   appAndroid: join(OUT_DIR, 'app-android'),
   referenceWeb: join(REFERENCE_DIR, 'dist-web'),
   referenceAndroid: join(REFERENCE_DIR, 'dist-android'),
+  plainReferenceWeb: join(PLAIN_REFERENCE_DIR, 'dist-web'),
+  plainReferenceAndroid: join(PLAIN_REFERENCE_DIR, 'dist-android'),
 } as const;
 
 export const BARS = {
-  size: 1.05,
-  startup: 1.15,
+  size: { webJs: 1.05, webGzip: 1.03, hermes: 1.05 },
+  /** app / (reference + 2 × latency), median: repeat launch by CPU rate, and the first visit. */
+  startup: { 1: 1.05, 4: 1.1, firstVisit: 1.2 },
+  /** The login page's Lighthouse score: at least the reference's and at least this. */
+  lighthouseScore: 95,
   scale: 1.5,
   action: 1.3,
   /** Share of the main thread an idle login screen may keep busy, at IDLE.cpuRate. */
@@ -46,7 +53,7 @@ export const BARS = {
 export const IDLE = { cpuRate: 4, settleMs: 2500, windowMs: 5000 } as const;
 
 /** Lighthouse runs per page; the median run is reported. */
-export const LIGHTHOUSE_RUNS = 3;
+export const LIGHTHOUSE_RUNS = 5;
 
 export { default as CHROMIUM_ARGS } from '../chromium-args.json';
 

@@ -61,7 +61,8 @@ export async function measureLighthouse(
   const result: LighthouseResult = { app: [], reference: [] };
   try {
     for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
-      for (const name of ['reference', 'app'] as const) {
+      const order = i % 2 === 0 ? (['reference', 'app'] as const) : (['app', 'reference'] as const);
+      for (const name of order) {
         const answer = await lighthouse(urls[name], {
           port: chrome.port,
           output: 'json',

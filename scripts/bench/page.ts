@@ -32,12 +32,16 @@ export type BenchPage = {
 
 export async function openPage(
   browser: Browser,
-  { cpuRate, ...probe }: Omit<ProbeOptions, 'listPath'> & { cpuRate: number },
+  { cpuRate, ...probe }: Omit<ProbeOptions, 'listPath' | 'mePath'> & { cpuRate: number },
 ): Promise<BenchPage> {
   const context: BrowserContext = await browser.newContext({ viewport: VIEWPORT });
   const forget = onCleanup('a browser context', () => context.close());
   await context.addInitScript({ content: NAME_SHIM });
-  await context.addInitScript(installProbe, { ...probe, listPath: '/delivery/mine' });
+  await context.addInitScript(installProbe, {
+    ...probe,
+    listPath: '/delivery/mine',
+    mePath: '/auth/me',
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   // Throttling stays on the page's target across its navigations.

@@ -14,7 +14,12 @@ export type ProbeOptions = {
   text: string | null;
   /** Requests whose answers are timed as the page reads them. */
   listPath: string;
+  /** Requests whose sending is noted with the script that sent them. */
+  mePath: string;
 };
+
+/** One request of `mePath`: when fetch was called, and the script that called it: the export's ("entry"), one in the page itself ("page"), or "other". */
+export type MeCall = { at: number; from: string };
 
 export type BenchState = {
   /** card and text: the end of the frame that first drew them. */
@@ -23,6 +28,7 @@ export type BenchState = {
   inserted: { card?: number; text?: number };
   /** performance.now() when the page finished reading each list answer. */
   listReads: number[];
+  meCalls: MeCall[];
 };
 
 type BenchWindow = Window & { __bench?: BenchState };
@@ -30,7 +36,7 @@ type BenchWindow = Window & { __bench?: BenchState };
 /** Init script: plants the token, times the list answers and marks the first card or text. */
 export function installProbe(options: ProbeOptions): void {
   const w = window as BenchWindow;
-  const state: BenchState = { marks: {}, inserted: {}, listReads: [] };
+  const state: BenchState = { marks: {}, inserted: {}, listReads: [], meCalls: [] };
   w.__bench = state;
   // Planted once per page: later launches find it already moved to the secure store.
   if (options.token !== null && window.sessionStorage.getItem('bench-planted') === null) {
@@ -40,9 +46,19 @@ export function installProbe(options: ProbeOptions): void {
 
   // The moment an answer has arrived in the page: its body is read.
   const fetchOriginal = window.fetch.bind(window);
+  // The first frame of the stack in one of the export's scripts names the
+  // sender; a frame in the page itself is a script written into the page.
+  const sender = (stack: string) => {
+    const found = /\/_expo\/static\/js\/web\/([a-z-]+?)-[0-9a-f]{8,}\.js/.exec(stack);
+    if (found?.[1]) return found[1];
+    return stack.includes(`${location.origin}/`) ? 'page' : 'other';
+  };
   window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
-    const res = await fetchOriginal(input, init);
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url.includes(options.mePath)) {
+      state.meCalls.push({ at: performance.now(), from: sender(new Error().stack ?? '') });
+    }
+    const res = await fetchOriginal(input, init);
     if (url.includes(options.listPath)) {
       const read = res.text.bind(res);
       res.text = async () => {
@@ -123,7 +139,7 @@ export function readTimings(serviceApi: string): PageTimings {
     PerformanceNavigationTiming | undefined;
   const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
   return {
-    state: w.__bench ?? { marks: {}, inserted: {}, listReads: [] },
+    state: w.__bench ?? { marks: {}, inserted: {}, listReads: [], meCalls: [] },
     navigationEnd: navigation?.responseEnd ?? 0,
     scripts: resources
       .filter((entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js'))

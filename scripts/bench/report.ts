@@ -25,6 +25,8 @@ export type Results = {
     browser: string;
     node: string;
     builtNow: boolean;
+    /** Metro's transform settings of each build. */
+    bundler: { app: string; reference: string; plainReference: string };
   };
   sizes: SizeReport;
   startup: StartupResult[];
@@ -75,27 +77,42 @@ const runsMs = (runs: readonly { ms: number }[]) => runs.map((r) => r.ms);
 
 function sizeBars({ sizes }: Results): Bar[] {
   const pairs = [
-    ['web JS', sizes.appWeb.bytes, sizes.referenceWeb.bytes, 'raw bytes'],
-    ['web JS gzip', sizes.appWeb.gzip, sizes.referenceWeb.gzip, 'gzip bytes'],
-    ['Hermes bytecode', sizes.appHbc.bytes, sizes.referenceHbc.bytes, '.hbc bytes'],
+    ['web JS', sizes.appWeb.bytes, sizes.referenceWeb.bytes, BARS.size.webJs, 'raw bytes'],
+    ['web JS gzip', sizes.appWeb.gzip, sizes.referenceWeb.gzip, BARS.size.webGzip, 'gzip bytes'],
+    [
+      'Hermes bytecode',
+      sizes.appHbc.bytes,
+      sizes.referenceHbc.bytes,
+      BARS.size.hermes,
+      '.hbc bytes',
+    ],
   ] as const;
-  return pairs.map(([name, app, reference, unit]) =>
-    bar(`size: ${name}, app / reference`, app / reference, BARS.size, unit),
+  return pairs.map(([name, app, reference, limit, unit]) =>
+    bar(`size: ${name}, app / reference`, app / reference, limit, unit),
   );
 }
 
 function startupBars({ startup }: Results): Bar[] {
-  return startup.map((run) => {
+  return startup.flatMap((run) => {
     const app = medianOf(runsMs(run.app));
     const budget = medianOf(runsMs(run.reference)) + 2 * LATENCY_MS;
     const first = medianOf(runsMs(run.firstVisit.app));
     const firstBudget = medianOf(runsMs(run.firstVisit.reference)) + 2 * LATENCY_MS;
-    return bar(
-      `start-up at CPU ${run.cpuRate}×, repeat launch: app / (reference + 2 × latency)`,
-      app / budget,
-      BARS.startup,
-      `${ms(app)} ms / ${ms(budget)} ms; first visit ${ratio(first / firstBudget)}: ${ms(first)} ms / ${ms(firstBudget)} ms`,
-    );
+    const limit = run.cpuRate === 1 ? BARS.startup[1] : BARS.startup[4];
+    return [
+      bar(
+        `start-up at CPU ${run.cpuRate}×, repeat launch: app / (reference + 2 × latency)`,
+        app / budget,
+        limit,
+        `${ms(app)} ms / ${ms(budget)} ms`,
+      ),
+      bar(
+        `start-up at CPU ${run.cpuRate}×, first visit: app / (reference + 2 × latency)`,
+        first / firstBudget,
+        BARS.startup.firstVisit,
+        `${ms(first)} ms / ${ms(firstBudget)} ms`,
+      ),
+    ];
   });
 }
 
@@ -115,12 +132,13 @@ function idleBar({ idle }: Results): Bar {
 function lighthouseBar({ lighthouse }: Results): Bar {
   const app = medianOf(lighthouse.app.map((r) => r.score));
   const reference = medianOf(lighthouse.reference.map((r) => r.score));
+  const least = BARS.lighthouseScore;
   return {
     name: 'Lighthouse: performance score of the login page, app vs reference',
     value: app - reference,
     limit: 0,
-    pass: Number.isFinite(app) && app >= reference,
-    shown: `${app} vs ${reference}, bar: app ≥ reference`,
+    pass: Number.isFinite(app) && app >= reference && app >= least,
+    shown: `${app} vs ${reference}, bar: app ≥ reference and ≥ ${least}`,
     detail: `median of ${lighthouse.app.length}, mobile, simulated throttling`,
   };
 }
@@ -176,22 +194,30 @@ export function computeBars(results: Results): Bar[] {
 // --- sections ----------------------------------------------------------------
 
 function sizeSection({ sizes }: Results): string {
-  const row = (name: string, app: number, reference: number) => [
+  const row = (name: string, app: number, reference: number, plain: number) => [
     name,
     int(app),
     int(reference),
     ratio(app / reference),
+    int(plain),
+    ratio(app / plain),
   ];
   return table(
-    ['Size (bytes)', 'app', 'reference', 'app/ref'],
+    ['Size (bytes)', 'app', 'reference', 'app/ref', 'reference, Metro defaults', 'app/that'],
     [
       row(
-        `web JS (${sizes.appWeb.files.length} vs ${sizes.referenceWeb.files.length} files)`,
+        `web JS (${sizes.appWeb.files.length} vs ${sizes.referenceWeb.files.length} scripts)`,
         sizes.appWeb.bytes,
         sizes.referenceWeb.bytes,
+        sizes.plainReferenceWeb.bytes,
       ),
-      row('web JS, gzip', sizes.appWeb.gzip, sizes.referenceWeb.gzip),
-      row('Android Hermes bytecode', sizes.appHbc.bytes, sizes.referenceHbc.bytes),
+      row('web JS, gzip', sizes.appWeb.gzip, sizes.referenceWeb.gzip, sizes.plainReferenceWeb.gzip),
+      row(
+        'Android Hermes bytecode',
+        sizes.appHbc.bytes,
+        sizes.referenceHbc.bytes,
+        sizes.plainReferenceHbc.bytes,
+      ),
     ],
   );
 }
@@ -272,8 +298,46 @@ function split(app: StartupRun, reference: StartupRun): string {
   ].join(' ');
 }
 
+/**
+ * Which path sent "/auth/me" in each run: the page's early script (its
+ * answer then taken over by the app) or the app's bundle itself, and for the
+ * early script whether it went out before the bundle had arrived.
+ */
+export function signInPaths(runs: readonly StartupRun[]): string {
+  let early = 0;
+  let beforeBundle = 0;
+  let app = 0;
+  let other = 0;
+  for (const run of runs) {
+    const calls = run.timings.state.meCalls;
+    const bundleLoaded = Math.max(
+      ...run.timings.scripts.filter((s) => /\/entry-/.test(s.name)).map((s) => s.end),
+    );
+    const [only] = calls;
+    if (calls.length === 1 && only?.from === 'page') {
+      early += 1;
+      if (only.at < bundleLoaded) beforeBundle += 1;
+    } else if (calls.length === 1 && only?.from === 'entry') {
+      app += 1;
+    } else {
+      other += 1;
+    }
+  }
+  const parts = [
+    `early script ×${early} (before the bundle had arrived ×${beforeBundle})`,
+    `app bundle ×${app}`,
+  ];
+  if (other > 0) parts.push(`not exactly one "/auth/me" ×${other}`);
+  return parts.join(', ');
+}
+
 function startupDetails({ startup }: Results): string {
   const lines: string[] = [];
+  for (const run of startup) {
+    lines.push(
+      `"/auth/me" sent by, CPU ${run.cpuRate}×: repeat launch: ${signInPaths(run.app)}; first visit: ${signInPaths(run.firstVisit.app)}`,
+    );
+  }
   for (const run of startup) {
     const app = typical(run.app);
     const reference = typical(run.reference);
@@ -370,6 +434,7 @@ export function printReport(results: Results, bars: readonly Bar[]): void {
   const { meta } = results;
   const sections = [
     `npm run bench · ${meta.date} · ${meta.runs} timed runs each (+1 warm-up) · service latency ${meta.latencyMs} ms · ${meta.browser} · node ${meta.node}${meta.builtNow ? '' : ' · EXPORTS REUSED (BENCH_SKIP_BUILD=1)'}`,
+    `Bundler settings: app ${meta.bundler.app}; reference ${meta.bundler.reference}; reference with Metro defaults (sizes only) ${meta.bundler.plainReference}`,
     sizeSection(results),
     startupSection(results),
     startupDetails(results),

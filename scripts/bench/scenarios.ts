@@ -126,7 +126,10 @@ async function referenceStartup(bench: Bench, cpuRate: number): Promise<Launches
   });
 }
 
-/** App and reference take turns, so a slow spell of the machine hits both alike. */
+/**
+ * App and reference take turns, the one that goes first changing every
+ * round, so a slow spell of the machine (or a warm-up) hits both alike.
+ */
 export async function measureStartup(bench: Bench, cpuRate: number): Promise<StartupResult> {
   const token = await riderWith(bench.service, RIDERS.startup, 10);
   const result: StartupResult = {
@@ -136,8 +139,10 @@ export async function measureStartup(bench: Bench, cpuRate: number): Promise<Sta
     firstVisit: { app: [], reference: [] },
   };
   await repeat(RUNS, async (i) => {
+    const appFirst = i % 2 !== 0;
+    const own0 = appFirst ? await appStartup(bench, token, cpuRate) : undefined;
     const ref = await referenceStartup(bench, cpuRate);
-    const own = await appStartup(bench, token, cpuRate);
+    const own = own0 ?? (await appStartup(bench, token, cpuRate));
     if (i < 0) return;
     result.reference.push(ref.repeat);
     result.app.push(own.repeat);

@@ -16,6 +16,9 @@ export type SizeReport = {
   referenceWeb: { bytes: number; gzip: number; files: string[] };
   appHbc: { bytes: number; files: string[] };
   referenceHbc: { bytes: number; files: string[] };
+  /** The reference built with Metro's default settings. */
+  plainReferenceWeb: { bytes: number; gzip: number; files: string[] };
+  plainReferenceHbc: { bytes: number; files: string[] };
 };
 
 /** One `expo export`, from scratch (`--clear`: Metro's cache keeps an old service URL). */
@@ -41,6 +44,7 @@ export async function exportProject(projectDir: string, platform: Platform, outD
 /** The app's exports and the reference's, one after the other (they share Metro's cache). */
 export async function buildAll(log: (line: string) => void): Promise<void> {
   const reference = writeReference();
+  const plainReference = writeReference(true);
   const builds = [
     { name: 'app web', dir: ROOT, platform: 'web', out: EXPORTS.appWeb },
     { name: 'reference web', dir: reference, platform: 'web', out: EXPORTS.referenceWeb },
@@ -50,6 +54,18 @@ export async function buildAll(log: (line: string) => void): Promise<void> {
       dir: reference,
       platform: 'android',
       out: EXPORTS.referenceAndroid,
+    },
+    {
+      name: 'plain reference web',
+      dir: plainReference,
+      platform: 'web',
+      out: EXPORTS.plainReferenceWeb,
+    },
+    {
+      name: 'plain reference android',
+      dir: plainReference,
+      platform: 'android',
+      out: EXPORTS.plainReferenceAndroid,
     },
   ] as const;
   for (const build of builds) {
@@ -65,17 +81,37 @@ function filesEndingIn(dir: string, ending: string): string[] {
     .sort();
 }
 
+/** Scripts written into the page itself (the app's early sign-in check). */
+function inlineScripts(dir: string): string[] {
+  const page = join(dir, 'index.html');
+  if (!existsSync(page)) return [];
+  const html = readFileSync(page, 'utf8');
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (found) => found[1] ?? '',
+  );
+}
+
 function webJs(dir: string) {
   const files = filesEndingIn(dir, '.js');
   if (files.length === 0) throw new Error(`no .js file in ${dir}`);
+  const inline = inlineScripts(dir);
   let bytes = 0;
   let gzip = 0;
-  for (const file of files) {
-    const data = readFileSync(file);
+  for (const data of [
+    ...files.map((file) => readFileSync(file)),
+    ...inline.map((s) => Buffer.from(s)),
+  ]) {
     bytes += data.length;
     gzip += gzipSync(data).length;
   }
-  return { bytes, gzip, files: files.map((file) => relative(dir, file)) };
+  return {
+    bytes,
+    gzip,
+    files: [
+      ...files.map((file) => relative(dir, file)),
+      ...inline.map((_, i) => `index.html, inline script ${i + 1}`),
+    ],
+  };
 }
 
 function hermesBytecode(dir: string) {
@@ -91,6 +127,8 @@ export function measureSizes(): SizeReport {
     referenceWeb: webJs(EXPORTS.referenceWeb),
     appHbc: hermesBytecode(EXPORTS.appAndroid),
     referenceHbc: hermesBytecode(EXPORTS.referenceAndroid),
+    plainReferenceWeb: webJs(EXPORTS.plainReferenceWeb),
+    plainReferenceHbc: hermesBytecode(EXPORTS.plainReferenceAndroid),
   };
 }
 

@@ -1,20 +1,27 @@
-import { Redirect } from 'expo-router';
+import { useRouter } from 'expo-router';
 import Head from 'expo-router/head';
+import { useLayoutEffect } from 'react';
 
 import { useAuth } from '../state/auth';
 import { LoadingView } from '../ui/LoadingView';
 
 export default function Index() {
   const auth = useAuth();
-  if (!auth?.ready) {
-    return (
-      <>
-        <Head>
-          <title>Velkaro Rider</title>
-        </Head>
-        <LoadingView />
-      </>
-    );
-  }
-  return <Redirect href={auth.me ? '/deliveries' : '/login'} />;
+  const router = useRouter();
+  const target = !auth?.ready ? null : auth.me ? '/deliveries' : '/login';
+
+  // Replaced as soon as the sign-in is settled, in the same commit: a
+  // <Redirect> waits for a focus effect, a frame or two later.
+  useLayoutEffect(() => {
+    if (target) router.replace(target);
+  }, [router, target]);
+
+  return (
+    <>
+      <Head>
+        <title>Velkaro Rider</title>
+      </Head>
+      <LoadingView />
+    </>
+  );
 }

@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { baseUrlFrom } from './baseUrl';
+import { fetchOrAdopt } from './earlyAnswer';
 import { plainStore, secureStore } from './storage';
 import { TOKEN_KEY } from './tokenKey';
 
@@ -59,7 +61,6 @@ export class RequestError extends Error {
   }
 }
 
-const DEV_BASE_URL = 'http://localhost:4800/api';
 const REQUEST_TIMEOUT_MS = 30_000;
 const NO_ANSWER_MESSAGE = 'The service did not answer. Check your connection and try again.';
 // The platform's own text for a failed connection names the host and reads
@@ -71,8 +72,7 @@ const STORAGE_MESSAGE = 'Could not update the sign-in saved on this phone. Pleas
 export const SIGN_IN_ENDED_MESSAGE = 'Your sign-in has ended. Please sign in again.';
 
 function configuredBaseUrl(): string {
-  const value: unknown = Constants.expoConfig?.extra?.apiUrl;
-  return typeof value === 'string' && value !== '' ? value : DEV_BASE_URL;
+  return baseUrlFrom(Constants.expoConfig?.extra?.apiUrl);
 }
 
 let settledBaseUrl: string | undefined;
@@ -243,7 +243,7 @@ async function send(url: string, init: RequestInit): Promise<{ status: number; t
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
   try {
-    const res = await fetch(url, { ...init, signal: abort.signal });
+    const res = await fetchOrAdopt(url, { ...init, signal: abort.signal });
     const text = await res.text();
     return { status: res.status, text };
   } catch {

@@ -1,3 +1,4 @@
+import { withReadAhead } from './keyValue';
 import type { KeyValueStore } from './keyValue';
 
 // On the web the secure store keeps values AES-GCM encrypted in IndexedDB,
@@ -102,26 +103,9 @@ async function read(key: string): Promise<string | null> {
   }
 }
 
-// A read started before the app's code has loaded (prefetchSecure), handed
-// to the first get of that key unless a write came in between.
-const early = new Map<string, Promise<string | null>>();
-
-/** Starts opening the store and reading `key`, so the first get finds it under way. */
-export function prefetchSecure(key: string): void {
-  const pending = read(key);
-  pending.catch(() => {});
-  early.set(key, pending);
-}
-
-export const secureStore: KeyValueStore = {
-  get(key) {
-    const pending = early.get(key);
-    early.delete(key);
-    // A failed early read is tried again, as any other read would be.
-    return pending ? pending.catch(() => read(key)) : read(key);
-  },
+const sealedStore: KeyValueStore = {
+  get: read,
   async set(key, value) {
-    early.delete(key);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv: iv as BufferSource },
@@ -132,10 +116,21 @@ export const secureStore: KeyValueStore = {
     await put(sealed, `v:${key}`);
   },
   async remove(key) {
-    early.delete(key);
     await run('readwrite', (s) => {
       s.delete(`v:${key}`);
       return () => undefined;
     });
   },
 };
+
+const { store, handOver } = withReadAhead(sealedStore);
+
+export const secureStore = store;
+
+/** Hands a read of `key` already under way (the early sign-in check's) to the first get. */
+export const handOverSecure = handOver;
+
+/** Starts opening the store and reading `key`, so the first get finds it under way. */
+export function prefetchSecure(key: string): void {
+  handOver(key, read(key));
+}

@@ -1,0 +1,121 @@
+import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+
+import { buildEarlyScript, withEarlyArtifact, withEarlyScript } from '../early-script';
+
+const ROOT = join(__dirname, '..', '..');
+
+type Artifact = { filename: string; type: string; source?: string };
+
+/** Runs a built early script in a page of its own with only a token in localStorage. */
+function runInPage(source: string, saved: string | null) {
+  const { indexedDB } = require('fake-indexeddb') as { indexedDB: IDBFactory };
+  const fetch = jest.fn(() => new Promise<Response>(() => {}));
+  const page: Record<string, unknown> = {
+    indexedDB,
+    crypto: globalThis.crypto,
+    TextEncoder,
+    TextDecoder,
+    AbortController,
+    fetch,
+    window: { localStorage: { getItem: (key: string) => (key === 'vlk_token' ? saved : null) } },
+  };
+  runInNewContext(source, page);
+  return { fetch, page };
+}
+
+async function sent(fetch: jest.Mock, timeoutMs = 2000) {
+  const until = Date.now() + timeoutMs;
+  while (fetch.mock.calls.length === 0 && Date.now() < until) {
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  return fetch.mock.calls as unknown as [string, RequestInit][];
+}
+
+describe('the early sign-in script as built', () => {
+  it.each([
+    [
+      'the configured URL',
+      'https://riders.example.in/api',
+      'https://riders.example.in/api/auth/me',
+    ],
+    ['the development default without one', undefined, 'http://localhost:4800/api/auth/me'],
+  ])('sends "/auth/me" to %s with the saved token', async (_, apiUrl, expected) => {
+    const source = buildEarlyScript({ projectRoot: ROOT, apiUrl });
+    const { fetch, page } = runInPage(source, 'tok-legacy');
+    const calls = await sent(fetch);
+    expect(calls).toHaveLength(1);
+    const [url, init] = calls[0]!;
+    expect(url).toBe(expected);
+    expect(init.method).toBe('GET');
+    expect(init.headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer tok-legacy',
+    });
+    // Left for the bundle under the name its entry reads.
+    expect(Object.keys(Object.getOwnPropertyDescriptors(page))).toContain('__vlkSignInCheck');
+  });
+
+  it('sends nothing when nothing is saved', async () => {
+    const { fetch } = runInPage(buildEarlyScript({ projectRoot: ROOT, apiUrl: undefined }), null);
+    expect(await sent(fetch, 300)).toHaveLength(0);
+  });
+
+  it('carries none of the native modules', () => {
+    const source = buildEarlyScript({ projectRoot: ROOT, apiUrl: 'https://riders.example.in/api' });
+    expect(source).not.toMatch(/expo-secure-store|getItemAsync|AsyncStorage/);
+    expect(source.length).toBeLessThan(4000);
+  });
+});
+
+describe('the web export with the early script', () => {
+  const bundle: Artifact = { filename: '_expo/static/js/web/entry-abc123.js', type: 'js' };
+  const css: Artifact = { filename: '_expo/static/css/x.css', type: 'css' };
+
+  it('puts it in the head, first, as a script written into the page', () => {
+    const [early, ...rest] = withEarlyArtifact([css, bundle], 'console.log(1)');
+    expect(rest).toEqual([css, bundle]);
+    expect(early).toMatchObject({
+      type: 'css-external',
+      source: '<script id="early-check">console.log(1)</script>',
+    });
+  });
+
+  it('keeps a "</script>" inside the source from ending the element', () => {
+    const [early] = withEarlyArtifact([bundle], 'var s = "</script><b>";');
+    expect(early!.source).toBe('<script id="early-check">var s = "<\\/script><b>";</script>');
+  });
+
+  it('adds nothing to an export without a script', () => {
+    expect(withEarlyArtifact([css], 'x')).toEqual([css]);
+  });
+
+  const serializerFor = (output: unknown) => {
+    const config = { serializer: { customSerializer: jest.fn(async () => output) } };
+    withEarlyScript(config, ROOT, () => 'https://riders.example.in/api');
+    return config.serializer.customSerializer as unknown as (
+      ...args: unknown[]
+    ) => Promise<unknown>;
+  };
+  const graph = (platform: string) => ({ transformOptions: { platform } });
+
+  it.each([
+    ['an Android export', { artifacts: [bundle] }, 'android'],
+    ['a development bundle (one string)', 'var code;', 'web'],
+  ])('leaves %s as it is', async (_, output, platform) => {
+    await expect(serializerFor(output)('entry', [], graph(platform), {})).resolves.toBe(output);
+  });
+
+  it('adds the script, with the configured service URL, to a web export', async () => {
+    const output = (await serializerFor({ artifacts: [bundle], assets: [] })(
+      'entry',
+      [],
+      graph('web'),
+      {},
+    )) as { artifacts: Artifact[]; assets: unknown[] };
+    expect(output.assets).toEqual([]);
+    expect(output.artifacts.map((a) => a.type)).toEqual(['css-external', 'js']);
+    expect(output.artifacts[1]).toBe(bundle);
+    expect(output.artifacts[0]!.source).toContain('"https://riders.example.in/api"');
+  });
+});

@@ -1,0 +1,50 @@
+import { router } from 'expo-router';
+import { screen, waitFor } from 'expo-router/testing-library';
+
+import { pathname, renderApp } from '../../../test-support/app';
+import { secure, withScriptServer } from '../../../test-support/client';
+import { json } from '../../../test-support/scriptServer';
+import type { Answer } from '../../../test-support/scriptServer';
+
+const server = withScriptServer();
+
+describe('the loading route', () => {
+  it.each([
+    ['no saved token', null, undefined, '/login', 'Rider login'],
+    [
+      'a token the service accepts',
+      'tok',
+      () => json(200, { name: 'Asha' }),
+      '/deliveries',
+      'My Deliveries',
+    ],
+    [
+      'a token the service refuses',
+      'tok',
+      () => json(401, { message: 'Unauthorized' }),
+      '/login',
+      'Rider login',
+    ],
+  ] as const)(
+    'with %s shows the loading view until the sign-in settles, then replaces itself',
+    async (_, token, me, path, heading) => {
+      if (token) await secure.setItemAsync('vlk_token', token);
+      let answer: (a: Answer) => void = () => {};
+      server.script({
+        'GET /auth/me': () => new Promise<Answer>((resolve) => (answer = resolve)),
+        'GET /delivery/mine': () => json(200, []),
+      });
+      renderApp('/');
+      expect(screen.getByRole('progressbar', { name: 'Loading…' })).toBeTruthy();
+      if (me) {
+        await waitFor(() => expect(server.received).toHaveLength(1));
+        expect(pathname()).toBe('/');
+        answer(me());
+      }
+      await waitFor(() => expect(pathname()).toBe(path));
+      await screen.findByText(heading);
+      // Replaced, not pushed: nothing to go back to.
+      expect(router.canGoBack()).toBe(false);
+    },
+  );
+});

@@ -1,0 +1,225 @@
+/**
+ * @jest-environment node
+ */
+// The web's early sign-in check and its hand-over to the bundle, against an
+// in-memory IndexedDB, Node's WebCrypto and fetch, and a loopback service.
+// The early script and the bundle are separate copies of the modules, as
+// they are separate scripts in the page; the database and the page's
+// globals are shared, as in the browser.
+import 'fake-indexeddb/auto';
+
+import { startScriptServer } from '../../../test-support/scriptServer';
+import type { ScriptServer } from '../../../test-support/scriptServer';
+
+// Inside the app the bundle's './secureStore' is the web one.
+jest.mock('../secureStore', () => jest.requireActual('../secureStore.web'));
+
+type SecureModule = typeof import('../secureStore.web');
+type EarlyScript = typeof import('../earlyScript.web');
+type StartEarly = typeof import('../startEarly.web');
+type EarlyAnswer = typeof import('../earlyAnswer');
+type PlainModule = typeof import('../storage.web');
+
+const clone = globalThis.structuredClone;
+globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) =>
+  value instanceof CryptoKey ? value : clone(value, options)) as typeof structuredClone;
+
+// The page's localStorage, where an earlier version kept the token.
+const local = new Map<string, string>();
+const localStorageStub = {
+  getItem: jest.fn((key: string) => local.get(key) ?? null),
+  setItem: jest.fn((key: string, value: string) => void local.set(key, value)),
+  removeItem: jest.fn((key: string) => void local.delete(key)),
+};
+Object.defineProperty(globalThis, 'window', {
+  value: { localStorage: localStorageStub },
+  configurable: true,
+});
+
+let server: ScriptServer;
+beforeAll(async () => {
+  server = await startScriptServer();
+});
+afterAll(() => server.close());
+
+function load<T>(path: string): T {
+  let loaded: T | undefined;
+  jest.isolateModules(() => {
+    loaded = require(path) as T;
+  });
+  if (!loaded) throw new Error(`${path} did not load`);
+  return loaded;
+}
+
+/** The bundle: its own copies of the entry's start, the store and the client's adoption. */
+function bundle() {
+  let modules: { start: StartEarly; secure: SecureModule; answer: EarlyAnswer } | undefined;
+  jest.isolateModules(() => {
+    modules = {
+      start: require('../startEarly.web') as StartEarly,
+      secure: require('../secureStore') as SecureModule,
+      answer: require('../earlyAnswer') as EarlyAnswer,
+    };
+  });
+  if (!modules) throw new Error('the bundle did not load');
+  return modules;
+}
+
+const sentMe = () =>
+  server.received.filter((r) => r.path === '/api/auth/me').map((r) => r.headers.authorization);
+
+async function clearDb() {
+  await load<SecureModule>('../secureStore.web').secureStore.remove('vlk_token');
+}
+
+// fetch calls of the page, and when the router started, in order.
+const events: string[] = [];
+const realFetch = globalThis.fetch;
+
+beforeEach(async () => {
+  await clearDb();
+  local.clear();
+  events.length = 0;
+  server.reset();
+  server.script({ 'GET /auth/me': () => ({ status: 200, json: { name: 'Asha' } }) });
+  jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    events.push(`fetch ${String(input).replace(server.url, '')}`);
+    return realFetch(input, init);
+  });
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  Reflect.deleteProperty(globalThis, '__vlkSignInCheck');
+});
+
+/** Starts the bundle's entry; resolves once it has started the router. */
+function startBundle(modules: ReturnType<typeof bundle>): Promise<void> {
+  return new Promise((resolve) =>
+    modules.start.startEarly(() => {
+      events.push('router');
+      resolve();
+    }),
+  );
+}
+
+describe('the early script and the bundle', () => {
+  it.each([
+    ['a token sealed in the secure store', 'secure', 'tok-sealed'],
+    ['a token the earlier version left in localStorage', 'plain', 'tok-legacy'],
+  ])(
+    '%s: "/auth/me" leaves before the router starts, and the bundle takes over read and answer',
+    async (_, where, token) => {
+      if (where === 'secure')
+        await load<SecureModule>('../secureStore.web').secureStore.set('vlk_token', token);
+      else local.set('vlk_token', token);
+
+      load<EarlyScript>('../earlyScript.web').runEarlyCheck(server.url);
+      const app = bundle();
+      await startBundle(app);
+      expect(events).toEqual(['fetch /auth/me', 'router']);
+      const transactions = jest.spyOn(IDBDatabase.prototype, 'transaction');
+
+      // The bundle's first read is the early one: no second look into the database.
+      await expect(app.secure.secureStore.get('vlk_token')).resolves.toBe(
+        where === 'secure' ? token : null,
+      );
+      expect(transactions).not.toHaveBeenCalled();
+
+      const res = await app.answer.fetchOrAdopt(`${server.url}/auth/me`, {
+        method: 'GET',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      });
+      expect(await res.json()).toEqual({ name: 'Asha' });
+      expect(sentMe()).toEqual([`Bearer ${token}`]);
+      expect(events).toEqual(['fetch /auth/me', 'router']);
+    },
+  );
+
+  it('with nothing saved sends nothing; the router starts once the read found nothing', async () => {
+    load<EarlyScript>('../earlyScript.web').runEarlyCheck(server.url);
+    const app = bundle();
+    await startBundle(app);
+    await expect(app.secure.secureStore.get('vlk_token')).resolves.toBeNull();
+    expect(events).toEqual(['router']);
+    expect(sentMe()).toEqual([]);
+  });
+
+  it('without the early script the router starts at once and the store reads ahead itself', async () => {
+    await load<SecureModule>('../secureStore.web').secureStore.set('vlk_token', 'tok-sealed');
+    const app = bundle();
+    let started = false;
+    app.start.startEarly(() => {
+      started = true;
+    });
+    expect(started).toBe(true);
+    await expect(app.secure.secureStore.get('vlk_token')).resolves.toBe('tok-sealed');
+    expect(sentMe()).toEqual([]);
+  });
+
+  it('a check that never finishes holds the router back 0.3 s at most', () => {
+    const never = new Promise<never>(() => {});
+    Object.defineProperty(globalThis, '__vlkSignInCheck', {
+      value: { url: `${server.url}/auth/me`, secure: never, request: never },
+      configurable: true,
+    });
+    jest.useFakeTimers();
+    try {
+      let started = 0;
+      bundle().start.startEarly(() => {
+        started += 1;
+      });
+      jest.advanceTimersByTime(299);
+      expect(started).toBe(0);
+      jest.advanceTimersByTime(1);
+      expect(started).toBe(1);
+      jest.advanceTimersByTime(10_000);
+      expect(started).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('the check is taken once: a second copy of the bundle finds none', async () => {
+    load<EarlyScript>('../earlyScript.web').runEarlyCheck(server.url);
+    await startBundle(bundle());
+    const again = bundle();
+    let started = false;
+    again.start.startEarly(() => {
+      started = true;
+    });
+    expect(started).toBe(true);
+  });
+});
+
+describe('plain storage on the web', () => {
+  const plainStore = () => load<PlainModule>('../storage.web').plainStore;
+
+  it('reads, writes and removes localStorage under the key as given', async () => {
+    local.set('vlk_token', 'legacy');
+    const store = plainStore();
+    await expect(store.get('vlk_token')).resolves.toBe('legacy');
+    await expect(store.get('other')).resolves.toBeNull();
+    await store.set('k', 'v');
+    expect(local.get('k')).toBe('v');
+    await store.remove('vlk_token');
+    expect(local.has('vlk_token')).toBe(false);
+  });
+
+  it.each([
+    ['get', (s: PlainModule['plainStore']) => s.get('vlk_token'), 'getItem'],
+    ['set', (s: PlainModule['plainStore']) => s.set('vlk_token', 'x'), 'setItem'],
+    ['remove', (s: PlainModule['plainStore']) => s.remove('vlk_token'), 'removeItem'],
+  ] as const)(
+    'a %s that the browser refuses fails the promise, not the caller',
+    async (_, op, method) => {
+      localStorageStub[method].mockImplementationOnce(() => {
+        throw new DOMException('blocked', 'SecurityError');
+      });
+      let pending: Promise<unknown> | undefined;
+      expect(() => {
+        pending = op(plainStore());
+      }).not.toThrow();
+      await expect(pending).rejects.toThrow('blocked');
+    },
+  );
+});

@@ -1,0 +1,47 @@
+import { offerEarly } from './earlyAnswer';
+import { CHECK_HANDLE } from './earlyCheck';
+import type { SignInCheck } from './earlyCheck';
+import { handOverSecure, prefetchSecure } from './secureStore';
+import { TOKEN_KEY } from './tokenKey';
+
+// Past this the router starts even if the early check is still reading:
+// the loading view shows while the client waits for the same read.
+const LONGEST_WAIT_MS = 300;
+
+function takeCheck(): SignInCheck | null {
+  const found: unknown = Reflect.get(globalThis, CHECK_HANDLE);
+  Reflect.deleteProperty(globalThis, CHECK_HANDLE);
+  if (typeof found !== 'object' || found === null) return null;
+  const check = found as Partial<SignInCheck>;
+  return typeof check.url === 'string' && check.secure && check.request
+    ? (check as SignInCheck)
+    : null;
+}
+
+/**
+ * Run by the app's entry before the router loads. The page's early script
+ * has read the saved sign-in and sent "/auth/me" (or is about to): the
+ * client's first read of the token and its "/auth/me" take those over, and
+ * the router starts once the request is on its way, so the page's main
+ * thread is not taken by the bundle while the check still has to run.
+ * Without the early script, the store starts its read here.
+ */
+export function startEarly(start: () => void): void {
+  const check = takeCheck();
+  if (!check) {
+    prefetchSecure(TOKEN_KEY);
+    start();
+    return;
+  }
+  handOverSecure(TOKEN_KEY, check.secure);
+  offerEarly(check);
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    clearTimeout(timer);
+    start();
+  };
+  const timer = setTimeout(once, LONGEST_WAIT_MS);
+  void check.request.then(once, once);
+}
