@@ -13,7 +13,7 @@ import { startMetrics } from '../ui/windowMetrics';
 // app's screens draw their own top band, so each of them turns it off.
 const screenOptions = {
   headerStyle: { backgroundColor: C.navy },
-  headerTintColor: '#fff',
+  headerTintColor: C.white,
   headerTitleStyle: { fontWeight: '800' },
   contentStyle: { backgroundColor: C.bg },
 } as const;

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { router, useFocusEffect } from 'expo-router';
 import Head from 'expo-router/head';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -31,7 +30,8 @@ import {
   useListRole,
   useReachIndex,
 } from '../ui/list';
-import { C, R, S } from '../ui/theme';
+import { HeaderBand } from '../ui/HeaderBand';
+import { C, ON_NAVY, R, S, clearOutline } from '../ui/theme';
 
 /** What one card shows, worked out from a record that may be malformed. */
 export type CardModel = {
@@ -309,12 +309,7 @@ function Header({ count, name, onLogout }: { count: number; name: string; onLogo
   const ring = useFocusRing();
   useFocusOnMount(title);
   return (
-    <LinearGradient
-      colors={[C.navy, C.navyLight]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={[styles.header, { paddingTop: insets.top }]}
-    >
+    <HeaderBand style={[styles.header, { paddingTop: insets.top }]}>
       {/* On a short or turned phone with large text the band could fill the
           window and leave the body no room: past its share it scrolls. */}
       <ScrollView
@@ -348,7 +343,7 @@ function Header({ count, name, onLogout }: { count: number; name: string; onLogo
           </View>
         </Pressable>
       </ScrollView>
-    </LinearGradient>
+    </HeaderBand>
   );
 }
 
@@ -541,14 +536,14 @@ const styles = StyleSheet.create({
   // the capsule onto a line of its own; then it grows to the full row.
   headerMain: { flexDirection: 'row', alignItems: 'center', flexGrow: 1, flexShrink: 1 },
   headerText: { flexGrow: 1, flexShrink: 1, marginLeft: 10 },
-  title: { color: '#fff', fontSize: 19, fontWeight: '800' },
+  title: { color: C.white, fontSize: 19, fontWeight: '800' },
   // Zero width and a full minimum: the line takes the block's width and
   // wraps there, but a long name does not widen the block.
   // Lines that put a value from the service beside other text read left to
   // right whatever the value starts with (the browser would take the first
   // letter's direction, isolated or not).
   count: {
-    color: '#ffffffb0',
+    color: ON_NAVY.soft,
     fontSize: 13,
     marginTop: 2,
     width: 0,
@@ -557,16 +552,12 @@ const styles = StyleSheet.create({
   },
   logoutArea: { minWidth: 48, minHeight: 48, justifyContent: 'center', marginLeft: 'auto' },
   logout: {
-    backgroundColor: '#ffffff22',
+    backgroundColor: ON_NAVY.glass,
     borderRadius: R.pill,
-    // Transparent outline for forced colours; padding gives its width back.
-    borderWidth: 1,
-    borderColor: 'transparent',
-    paddingHorizontal: 14 - 1,
-    paddingVertical: 8 - 1,
+    ...clearOutline(1, 8, 14),
   },
   pressed: { opacity: 0.7 },
-  logoutText: { color: '#fff', fontSize: 12, fontWeight: '700' },
+  logoutText: { color: C.white, fontSize: 12, fontWeight: '700' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyTitle: { color: C.navy, fontSize: 16, fontWeight: '700', marginTop: 8 },
   emptyText: { color: C.muted, marginTop: 4 },

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { router } from 'expo-router';
 import Head from 'expo-router/head';
 import { useEffect, useRef, useState } from 'react';
@@ -18,6 +17,7 @@ import { Mascot } from '../ui/Mascot';
 import { moveFocus } from '../ui/a11y';
 import { Btn, FOCUS_RING, Input } from '../ui/controls';
 import { RING_ELSEWHERE, useFocusRing } from '../ui/focusRing';
+import { HeaderBand } from '../ui/HeaderBand';
 import { C, R, shadow } from '../ui/theme';
 import {
   BANNER_REGION,
@@ -299,12 +299,7 @@ function Hero({ topInset }: { topInset: number }) {
   const { height } = useWindowDimensions();
   const [textHeight, setTextHeight] = useState(0);
   return (
-    <LinearGradient
-      colors={[C.navy, C.navyLight, C.brand]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={[styles.hero, { paddingTop: topInset + HERO_TOP }]}
-    >
+    <HeaderBand to="brand" style={[styles.hero, { paddingTop: topInset + HERO_TOP }]}>
       <Mascot pose="scooter" size={mascotSize(height, topInset, textHeight)} />
       {/* The brand line, the same on both steps: the step's heading is the
           screen's one heading, and the page title already names the brand. */}
@@ -315,7 +310,7 @@ function Hero({ topInset }: { topInset: number }) {
         <Text style={styles.title}>Velkaro</Text>
         <Text style={styles.subtitle}>Rider Partner</Text>
       </View>
-    </LinearGradient>
+    </HeaderBand>
   );
 }
 
@@ -325,7 +320,7 @@ const styles = StyleSheet.create({
   hero: { alignItems: 'center', paddingBottom: HERO_BOTTOM, paddingHorizontal: 16 },
   brand: { alignItems: 'center', alignSelf: 'stretch' },
   title: {
-    color: '#fff',
+    color: C.white,
     fontSize: 30,
     fontWeight: '900',
     letterSpacing: 0.3,
@@ -333,7 +328,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   subtitle: {
-    color: '#fff',
+    color: C.white,
     opacity: 0.9,
     fontSize: 14,
     fontWeight: '600',
@@ -343,7 +338,7 @@ const styles = StyleSheet.create({
   sheet: {
     flexGrow: 1,
     marginTop: -28,
-    backgroundColor: '#fff',
+    backgroundColor: C.white,
     borderTopLeftRadius: R.xl,
     borderTopRightRadius: R.xl,
     // Narrow enough that ten digits at twice the text size fit a 320 px phone.
@@ -388,6 +383,6 @@ const styles = StyleSheet.create({
   name: { marginTop: 12 },
   action: { marginTop: 18 },
   ghost: { marginTop: 10 },
-  banner: { marginTop: 16, backgroundColor: '#fde8e8', borderRadius: R.sm, padding: 12 },
+  banner: { marginTop: 16, backgroundColor: C.redSoft, borderRadius: R.sm, padding: 12 },
   bannerText: { color: C.red, fontWeight: '600', textAlign: 'center' },
 });

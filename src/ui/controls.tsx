@@ -14,16 +14,14 @@ import {
 import { Mascot } from './Mascot';
 import { useFocusRing } from './focusRing';
 import { useInactive } from './inactive';
-import { C, R, S, shadow, statusColor } from './theme';
+import { C, R, S, clearOutline, shadow, statusColor } from './theme';
 
 export { money } from './money';
 
 // Smallest comfortable touch target on both platforms.
 const TOUCH = 48;
 
-// Forced-colours modes paint every border in the system's text colour, so a
-// transparent border is an outline that only shows there. Padding gives the
-// border's width back, so the box keeps its size in the normal look.
+// The outlined button's border, and the clear one of the filled button.
 const OUTLINE = 1.5;
 
 // The keyboard's focus ring: navy on the light surfaces, white on navy. The
@@ -31,7 +29,7 @@ const OUTLINE = 1.5;
 // from a control's own border and fill; the unfocused look is untouched.
 export const FOCUS_RING = {
   light: { outlineColor: C.navy, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 },
-  navy: { outlineColor: '#ffffff', outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 },
+  navy: { outlineColor: C.white, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 },
 } as const satisfies Record<string, ViewStyle>;
 
 // ---- Btn ------------------------------------------------------------------
@@ -42,12 +40,9 @@ const BTN_LOOK = {
   primary: {
     box: {
       backgroundColor: C.brand,
-      borderWidth: OUTLINE,
-      borderColor: 'transparent',
-      paddingVertical: 14 - OUTLINE,
-      paddingHorizontal: 18 - OUTLINE,
+      ...clearOutline(OUTLINE, 14, 18),
     },
-    label: { color: '#ffffff' },
+    label: { color: C.white },
     raised: true,
   },
   outline: {
@@ -236,7 +231,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: C.line,
     borderRadius: R.md,
-    backgroundColor: '#ffffff',
+    backgroundColor: C.white,
     color: C.text,
     fontSize: 15,
     paddingHorizontal: 14,
@@ -249,10 +244,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     maxWidth: '100%',
     borderRadius: R.pill,
-    borderWidth: 1,
-    borderColor: 'transparent',
-    paddingHorizontal: 10 - 1,
-    paddingVertical: 4 - 1,
+    ...clearOutline(1, 4, 10),
   },
   pillText: { fontSize: 11, fontWeight: '800', letterSpacing: 0.3 },
   loader: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10 },

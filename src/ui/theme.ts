@@ -7,15 +7,21 @@ export const C = {
   navy: '#16305F',
   navyLight: '#1f4280',
   bg: '#f5f6fa',
+  white: '#ffffff',
   card: '#ffffff',
   line: '#e8eaf0',
   text: '#16305F',
   muted: '#7a8396',
   green: '#16a34a',
   red: '#dc2626',
+  redSoft: '#fde8e8',
   amber: '#d97706',
 } as const;
 export type ColorToken = keyof typeof C;
+
+// White see-through over navy: the header's second line and the Logout
+// capsule. Kept apart from `C`, whose colours take an alpha byte appended.
+export const ON_NAVY = { soft: '#ffffffb0', glass: '#ffffff22' } as const;
 
 export const S = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
 export type SpaceToken = keyof typeof S;
@@ -78,4 +84,14 @@ export function statusColor(status: string): string {
     : C.muted;
 }
 
-export { money } from './money';
+// Forced-colours modes paint every border in the system's text colour, so a
+// transparent border is an outline that only shows there. The padding gives
+// the border's width back, so the box keeps its size in the normal look.
+export function clearOutline(width: number, vertical: number, horizontal: number) {
+  return {
+    borderWidth: width,
+    borderColor: 'transparent',
+    paddingVertical: vertical - width,
+    paddingHorizontal: horizontal - width,
+  } as const;
+}

@@ -41,7 +41,7 @@ describe('the stack header', () => {
     expect(headerBar()).toEqual({
       hidden,
       backgroundColor: '#16305F',
-      titleColor: '#fff',
+      titleColor: '#ffffff',
       titleFontWeight: '800',
     });
   });
