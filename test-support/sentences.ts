@@ -1,0 +1,19 @@
+// What riders read, written down once for every test that expects it. Tests
+// spell these out rather than import the app's own constants, so a changed
+// message fails them.
+export const SAID = {
+  // The app's own messages.
+  unreachable: 'Could not reach the service. Check your connection and try again.',
+  noAnswer: 'The service did not answer. Check your connection and try again.',
+  storageFailed: 'Could not update the sign-in saved on this phone. Please try again.',
+  signInEnded: 'Your sign-in has ended. Please sign in again.',
+  notAList: 'The service sent an answer that is not a list of deliveries.',
+  loadFailed: "Couldn't load your deliveries",
+  badNumber: 'Enter a valid 10-digit mobile number',
+  // The service's messages, which the app shows as they come.
+  codeExpired: 'Code expired, request a new one',
+  sessionEnded: 'Your session has ended, sign in again',
+  ridersOnly: 'This app is for riders only',
+  tooMany: 'Too many requests. Try again later.',
+  notYours: 'This order is not assigned to you',
+} as const;
