@@ -11,9 +11,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Mascot } from './Mascot';
-import { useFocusRing } from './focusRing';
-import { useInactive } from './inactive';
+import { Mascot } from './mascot/Mascot';
+import { useFocusRing } from './a11y/focusRing';
+import { useInactive } from './a11y/inactive';
 import { C, R, S, clearOutline, shadow, statusColor } from './theme';
 
 export { money } from './money';

@@ -1,10 +1,10 @@
 import { Image, PixelRatio, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { ENTRANCE, FLOAT, poseSource, type MascotProps } from './mascotPoses';
-import { useReduceMotion } from './reduceMotion';
+import { ENTRANCE, FLOAT, poseSource, type MascotProps } from './poses';
+import { useReduceMotion } from '../a11y/reduceMotion';
 import { springEasing } from './springEasing';
 
-export type { Pose } from './mascotPoses';
+export type { Pose } from './poses';
 
 // The web has no native animation driver, and Animated re-renders its view
 // on every frame. Both layers are CSS animations instead: the browser runs

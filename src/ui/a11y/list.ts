@@ -1,7 +1,7 @@
 import { useRef, type RefObject } from 'react';
 import type { FlatList } from 'react-native';
 
-import type { FocusTarget } from './a11y';
+import type { FocusTarget } from './screenReader';
 
 /** Props that make a FlatList read as a list ("list, 3 items"). */
 export const LIST_ROLE = { role: 'list' } as const;

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
-import { POSES, appPictureSvg, poseSvg } from '../../../assets/mascot-src/character';
+import { POSES, appPictureSvg, poseSvg } from '../../../../assets/mascot-src/character';
 
 const ROOT = join(__dirname, '..', '..', '..');
 const SCALES = [

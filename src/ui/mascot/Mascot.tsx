@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, View } from 'react-native';
 
-import { ENTRANCE, FLOAT, poseSource, type MascotProps } from './mascotPoses';
-import { useReduceMotion } from './reduceMotion';
+import { ENTRANCE, FLOAT, poseSource, type MascotProps } from './poses';
+import { useReduceMotion } from '../a11y/reduceMotion';
 
-export type { Pose } from './mascotPoses';
+export type { Pose } from './poses';
 
 // Phones: both layers run on the native driver, so an idle screen costs the
 // JS thread nothing. The web build has its own (Mascot.web.tsx).
