@@ -19,13 +19,9 @@ import { useAsync } from '../state/useAsync';
 import { CentredScroll } from '../ui/CentredScroll';
 import { LoadingView } from '../ui/LoadingView';
 import { Mascot } from '../ui/mascot/Mascot';
-import {
-  announce,
-  moveFocus,
-  useFocusOnMount,
-  withdraw,
-  type FocusTarget,
-} from '../ui/a11y/screenReader';
+import type { FocusTarget } from '../ui/a11y/focusTarget';
+import { announce, moveFocus, withdraw } from '../ui/a11y/screenReader';
+import { useFocusOnMount } from '../ui/a11y/useFocusOnMount';
 import { Btn, Card, FOCUS_RING, Loader, Pill } from '../ui/controls';
 import { RING_ELSEWHERE, useFocusRing } from '../ui/a11y/focusRing';
 import {

@@ -1,7 +1,7 @@
 import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
 
 // On phones Metro picks the @2x/@3x file that suits the screen; the web
-// build picks its own (Mascot.web.tsx).
+// build picks its own (density.ts).
 export const POSES = {
   wave: require('../../../assets/mascot/wave.png'),
   thinking: require('../../../assets/mascot/thinking.png'),

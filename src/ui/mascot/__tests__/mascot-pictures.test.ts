@@ -4,7 +4,7 @@ import { inflateSync } from 'node:zlib';
 
 import { POSES, appPictureSvg, poseSvg } from '../../../../assets/mascot-src/character';
 
-const ROOT = join(__dirname, '..', '..', '..');
+const ROOT = join(__dirname, '..', '..', '..', '..');
 const SCALES = [
   ['', 150],
   ['@2x', 300],

@@ -1,0 +1,19 @@
+import type { RefObject } from 'react';
+import type { FlatList } from 'react-native';
+
+import type { Fork } from '../../fork';
+import type { FocusTarget } from './focusTarget';
+import type * as native from './list';
+import type * as web from './list.web';
+
+export type ListFork = {
+  LIST_ROLE: { role?: 'list' };
+  listFocusTarget: <T>(list: FlatList<T> | null) => FocusTarget | null;
+  useListRole: <T>(list: RefObject<FlatList<T> | null>) => void;
+  rowsDrawnFirst: (count: number, focusIndex: number) => number;
+  bringIntoView: <T>(list: FlatList<T> | null, index: number) => void;
+  useReachIndex: <T>(
+    list: RefObject<FlatList<T> | null>,
+  ) => (info: { index: number; averageItemLength: number }) => void;
+};
+export type ListForkHalves = [Fork<ListFork, typeof native>, Fork<ListFork, typeof web>];
