@@ -11,12 +11,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Mascot } from './mascot/Mascot';
 import { useFocusRing } from './a11y/focusRing';
 import { useInactive } from './a11y/inactive';
+import { Mascot } from './mascot/Mascot';
 import { C, R, S, clearOutline, shadow, statusColor } from './theme';
-
-export { money } from './money';
 
 // Smallest comfortable touch target on both platforms.
 const TOUCH = 48;

@@ -56,7 +56,7 @@ const ELEVATION = {
   },
 } as const;
 export type ShadowLevel = keyof typeof ELEVATION;
-export type ShadowStyle = (typeof ELEVATION)[ShadowLevel];
+type ShadowStyle = (typeof ELEVATION)[ShadowLevel];
 
 export function shadow(level: ShadowLevel = 1): ShadowStyle {
   return ELEVATION[level];
