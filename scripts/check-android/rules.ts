@@ -1,6 +1,7 @@
 // What a generated Android project must hold before it goes to riders'
 // phones: a table of rules, each with the reason beside it. The rules read a
 // snapshot of the project's files and know nothing of where it came from.
+import palette from '../../src/ui/palette.json';
 import { EMPTY_MODULE, nativeCalls, packagePath, topLevelUses, type BundleModule } from './bundle';
 
 export type AndroidProject = {
@@ -31,7 +32,7 @@ export type Rule = {
   check: (project: AndroidProject) => string[];
 };
 
-const NAVY = '#16305F';
+const NAVY = palette.navy;
 const APP_NAME = 'Velkaro Rider';
 const PACKAGE = 'in.velkaro.rider';
 const INTERNET = 'android.permission.INTERNET';
