@@ -3,7 +3,7 @@ import { Animated, Easing } from 'react-native';
 
 import { useReduceMotion } from '../a11y/reduceMotion';
 import { ENTRANCE, FLOAT, poseSource, type MascotProps } from './poses';
-import { DECORATIVE, Picture } from './Picture';
+import { DECORATIVE, Picture } from './Mascot.shared';
 
 export type { Pose } from './poses';
 

@@ -2,7 +2,7 @@ import { PixelRatio, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useReduceMotion } from '../a11y/reduceMotion';
 import { densitySource } from './density';
-import { DECORATIVE, Picture } from './Picture';
+import { DECORATIVE, Picture } from './Mascot.shared';
 import { ENTRANCE, FLOAT, poseSource, type MascotProps } from './poses';
 import { springEasing } from './springEasing';
 
