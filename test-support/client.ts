@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { setToken } from '../src/service/api';
+import { setToken } from '../src/service/token';
 import { startScriptServer } from './scriptServer';
 import type { ScriptServer } from './scriptServer';
 

@@ -3,17 +3,9 @@ import net from 'node:net';
 import { plain, secure, withScriptServer } from '../../../test-support/client';
 import { json } from '../../../test-support/scriptServer';
 import type { Answer } from '../../../test-support/scriptServer';
-import {
-  RequestError,
-  api,
-  forgetToken,
-  getToken,
-  loadToken,
-  onSignInEnded,
-  pathSegment,
-  req,
-  setToken,
-} from '../api';
+import { api, onSignInEnded, pathSegment, req } from '../api';
+import { RequestError } from '../requestError';
+import { forgetToken, getToken, loadToken, setToken } from '../token';
 
 const server = withScriptServer();
 
@@ -330,8 +322,10 @@ describe('transport failures', () => {
     await jest.isolateModulesAsync(async () => {
       process.env.RIDER_TEST_API_URL = apiUrl;
       const fresh: typeof import('../api') = require('../api');
+      const { RequestError: FreshError } =
+        require('../requestError') as typeof import('../requestError');
       error = await failureOf(Promise.resolve(call(fresh)));
-      expect(error).toBeInstanceOf(fresh.RequestError);
+      expect(error).toBeInstanceOf(FreshError);
     });
     process.env.RIDER_TEST_API_URL = saved;
     return error as Error;

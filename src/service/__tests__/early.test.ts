@@ -1,11 +1,13 @@
 import { plain, secure, withScriptServer } from '../../../test-support/client';
 import { json } from '../../../test-support/scriptServer';
 import type { Answer, Received } from '../../../test-support/scriptServer';
-import { api, loadToken, RequestError, setToken } from '../api';
+import { api } from '../api';
 import { offerEarly } from '../earlyAnswer';
 import { startCheck } from '../earlyCheck';
 import type { SignInCheck } from '../earlyCheck';
+import { RequestError } from '../requestError';
 import { startEarly } from '../startEarly';
+import { loadToken, setToken } from '../token';
 
 const server = withScriptServer();
 

@@ -3,7 +3,8 @@ import http from 'node:http';
 
 import { withScriptServer } from '../../../test-support/client';
 import type { Answer } from '../../../test-support/scriptServer';
-import { RequestError, req } from '../api';
+import { req } from '../api';
+import { RequestError } from '../requestError';
 
 // The request procedure over real HTTP: written-down examples of answers
 // that only exist on the wire, then random answers for what must hold

@@ -3,7 +3,8 @@ import { Text } from 'react-native';
 
 import { plain, secure, withScriptServer } from '../../../test-support/client';
 import { json } from '../../../test-support/scriptServer';
-import { api, getToken } from '../../service/api';
+import { api } from '../../service/api';
+import { getToken } from '../../service/token';
 import { AuthProvider, useAuth } from '../auth';
 import type { AuthValue } from '../auth';
 
