@@ -115,15 +115,15 @@ describe('the early script and the bundle', () => {
         await load<SecureModule>('../secureStore.web').secureStore.set('vlk_token', token);
       else local.set('vlk_token', token);
 
+      const reads = jest.spyOn(IDBObjectStore.prototype, 'get');
       load<EarlyScript>('../earlyScript.web').runEarlyCheck(server.url);
       const app = bundle();
       await startBundle(app);
       expect(events).toEqual(['fetch /auth/me', 'router']);
-      const reads = jest.spyOn(IDBObjectStore.prototype, 'get');
 
-      // The bundle's first read is the early one: no second look for the token.
+      // The bundle's first read is the early one: only the early script looked for the token.
       await expect(app.token.loadToken()).resolves.toBe(token);
-      expect(reads).not.toHaveBeenCalledWith('v:vlk_token');
+      expect(reads.mock.calls.filter(([id]) => id === 'v:vlk_token')).toHaveLength(1);
 
       const res = await app.answer.fetchOrAdopt(`${server.url}/auth/me`, {
         method: 'GET',
