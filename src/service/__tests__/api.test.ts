@@ -3,9 +3,10 @@ import net from 'node:net';
 import { plain, secure, withScriptServer } from '../../../test-support/client';
 import { json } from '../../../test-support/scriptServer';
 import type { Answer } from '../../../test-support/scriptServer';
+import { SAID } from '../../../test-support/sentences';
 import { api, onSignInEnded, pathSegment, req } from '../api';
 import { RequestError } from '../requestError';
-import { forgetToken, getToken, loadToken, setToken } from '../token';
+import { getToken, loadToken, setToken } from '../token';
 
 const server = withScriptServer();
 
@@ -180,7 +181,7 @@ describe('answers', () => {
   });
 
   it.each<[string, Answer]>([
-    ['a 403', json(403, { message: 'This app is for riders only' })],
+    ['a 403', json(403, { message: SAID.ridersOnly })],
     ['a 500', json(500, { message: 'down' })],
     ['a 400', json(400, {})],
     ['a dropped connection', { reset: true }],
@@ -212,7 +213,6 @@ describe('answers', () => {
 });
 
 describe('a token the service no longer takes', () => {
-  const ENDED = 'Your sign-in has ended. Please sign in again.';
   let ended: jest.Mock;
   let stop: () => void;
   beforeEach(() => {
@@ -224,12 +224,12 @@ describe('a token the service no longer takes', () => {
   it.each<[string, Answer, string, string]>([
     [
       'with a reason',
-      json(401, { message: 'Your session has ended, sign in again' }),
-      'Your session has ended, sign in again',
-      'Your session has ended, sign in again',
+      json(401, { message: SAID.sessionEnded }),
+      SAID.sessionEnded,
+      SAID.sessionEnded,
     ],
-    ['without one', { status: 401, body: '' }, 'Request failed (401)', ENDED],
-    ['with an empty reason', json(401, { message: '' }), 'Request failed (401)', ENDED],
+    ['without one', { status: 401, body: '' }, 'Request failed (401)', SAID.signInEnded],
+    ['with an empty reason', json(401, { message: '' }), 'Request failed (401)', SAID.signInEnded],
   ])(
     'a 401 %s for the token in use drops it everywhere and says why',
     async (_, answer, message, reason) => {
@@ -305,8 +305,6 @@ describe('a token the service no longer takes', () => {
 });
 
 describe('transport failures', () => {
-  const UNREACHABLE = 'Could not reach the service. Check your connection and try again.';
-
   /** A loopback port that nothing listens on, so a connection is refused. */
   async function closedPort(): Promise<number> {
     const probe = net.createServer();
@@ -335,7 +333,7 @@ describe('transport failures', () => {
     server.script({ '*': () => ({ reset: true }) });
     const error = await failureOf(api.post('/auth/request-otp', { mobile: '9876543210' }));
     expect(error).toBeInstanceOf(RequestError);
-    expect((error as RequestError).message).toBe(UNREACHABLE);
+    expect((error as RequestError).message).toBe(SAID.unreachable);
   });
 
   it('a refused connection fails with the plain sentence, naming no address', async () => {
@@ -343,7 +341,7 @@ describe('transport failures', () => {
     const error = await failureAt(`http://127.0.0.1:${port}/api`, (fresh) =>
       fresh.api.get('/auth/me'),
     );
-    expect(error.message).toBe(UNREACHABLE);
+    expect(error.message).toBe(SAID.unreachable);
   });
 
   describe('whatever the platform says', () => {
@@ -378,7 +376,7 @@ describe('transport failures', () => {
       jest.spyOn(global, 'fetch').mockImplementation(fails);
       const error = await failureOf(api.get('/delivery/mine'));
       expect(error).toBeInstanceOf(RequestError);
-      expect((error as RequestError).message).toBe(UNREACHABLE);
+      expect((error as RequestError).message).toBe(SAID.unreachable);
     });
   });
 
@@ -396,9 +394,7 @@ describe('transport failures', () => {
       jest.advanceTimersByTime(1);
       const error = await pending;
       expect(error).toBeInstanceOf(RequestError);
-      expect((error as Error).message).toBe(
-        'The service did not answer. Check your connection and try again.',
-      );
+      expect((error as Error).message).toBe(SAID.noAnswer);
     } finally {
       jest.useRealTimers();
     }

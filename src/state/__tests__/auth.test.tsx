@@ -3,13 +3,11 @@ import { Text } from 'react-native';
 
 import { plain, secure, withScriptServer } from '../../../test-support/client';
 import { json } from '../../../test-support/scriptServer';
+import { SAID } from '../../../test-support/sentences';
 import { api } from '../../service/api';
 import { getToken } from '../../service/token';
 import { AuthProvider, useAuth } from '../auth';
 import type { AuthValue } from '../auth';
-
-// What a rider reads when the saved sign-in cannot be updated.
-const STORAGE_MESSAGE = 'Could not update the sign-in saved on this phone. Please try again.';
 
 const server = withScriptServer();
 
@@ -116,7 +114,7 @@ describe('restoring the saved sign-in', () => {
   });
 
   it.each([
-    ['refused', () => json(401, { message: 'Your session has ended, sign in again' })],
+    ['refused', () => json(401, { message: SAID.sessionEnded })],
     ['unreachable', () => ({ reset: true as const })],
   ])(
     'a saved token that is %s and cannot be deleted is carried by no later request',
@@ -229,7 +227,7 @@ describe('signing in', () => {
         server.script({ '*': () => json(200, { token: 'tok', user: { name: 'A' } }) });
         secure.setItemAsync.mockRejectedValueOnce(new Error('keystore'));
       },
-      STORAGE_MESSAGE,
+      SAID.storageFailed,
     ],
   ])('when %s verify fails and nothing is signed in half-way', async (_, arrange, message) => {
     const { latest } = await readyAuth();
@@ -258,12 +256,8 @@ describe('a sign-in the service ends', () => {
   }
 
   it.each([
-    [
-      'with its reason',
-      json(401, { message: 'Your session has ended, sign in again' }),
-      'Your session has ended, sign in again',
-    ],
-    ['without one', { status: 401, body: '' }, 'Your sign-in has ended. Please sign in again.'],
+    ['with its reason', json(401, { message: SAID.sessionEnded }), SAID.sessionEnded],
+    ['without one', { status: 401, body: '' }, SAID.signInEnded],
   ])('a 401 %s signs the rider out and keeps the reason', async (_, answer, reason) => {
     let refuse = false;
     server.script({
@@ -327,7 +321,7 @@ describe('signing out', () => {
   it('when the token cannot be deleted the rider stays signed in, still able to use the service', async () => {
     const { latest } = await signedIn();
     secure.deleteItemAsync.mockRejectedValueOnce(new Error('x'));
-    await act(() => expect(latest().logout()).rejects.toThrow(STORAGE_MESSAGE));
+    await act(() => expect(latest().logout()).rejects.toThrow(SAID.storageFailed));
     expect(screen.getByText('ready:Asha')).toBeTruthy();
     expect(getToken()).toBe('tok');
     await expect(secure.getItemAsync('vlk_token')).resolves.toBe('tok');
