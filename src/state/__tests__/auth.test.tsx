@@ -34,6 +34,17 @@ async function settled() {
   await waitFor(() => expect(screen.queryByText('checking')).toBeNull());
 }
 
+/** Asha signed in with the saved token "tok"; the service answers the rest by `routes`. */
+async function signedIn(
+  routes: Parameters<typeof server.script>[0] = { '*': () => json(200, []) },
+) {
+  await secure.setItemAsync('vlk_token', 'tok');
+  server.script({ 'GET /auth/me': () => json(200, { name: 'Asha' }), ...routes });
+  const view = renderAuth();
+  await waitFor(() => expect(screen.getByText('ready:Asha')).toBeTruthy());
+  return view;
+}
+
 const paths = () => server.received.map((r) => `${r.method} ${r.path}`);
 
 describe('restoring the saved sign-in', () => {
@@ -248,23 +259,12 @@ describe('signing in', () => {
 });
 
 describe('a sign-in the service ends', () => {
-  async function signedIn() {
-    await secure.setItemAsync('vlk_token', 'tok');
-    const view = renderAuth();
-    await waitFor(() => expect(screen.getByText('ready:Asha')).toBeTruthy());
-    return view;
-  }
-
   it.each([
     ['with its reason', json(401, { message: SAID.sessionEnded }), SAID.sessionEnded],
     ['without one', { status: 401, body: '' }, SAID.signInEnded],
   ])('a 401 %s signs the rider out and keeps the reason', async (_, answer, reason) => {
     let refuse = false;
-    server.script({
-      'GET /auth/me': () => json(200, { name: 'Asha' }),
-      '*': () => (refuse ? answer : json(200, [])),
-    });
-    const { latest } = await signedIn();
+    const { latest } = await signedIn({ '*': () => (refuse ? answer : json(200, [])) });
     refuse = true;
     await act(() => expect(api.post('/delivery/o1/pickup')).rejects.toThrow());
     expect(screen.getByText('ready:none')).toBeTruthy();
@@ -277,8 +277,7 @@ describe('a sign-in the service ends', () => {
     ['a 503', json(503, {})],
     ['a dropped connection', { reset: true as const }],
   ])('%s keeps the rider signed in', async (_, answer) => {
-    server.script({ 'GET /auth/me': () => json(200, { name: 'Asha' }), '*': () => answer });
-    const { latest } = await signedIn();
+    const { latest } = await signedIn({ '*': () => answer });
     await act(() => expect(api.get('/delivery/mine')).rejects.toThrow());
     expect(screen.getByText('ready:Asha')).toBeTruthy();
     expect(latest().endedBecause).toBeNull();
@@ -286,12 +285,10 @@ describe('a sign-in the service ends', () => {
   });
 
   it('the reason goes with the next sign-in', async () => {
-    server.script({
-      'GET /auth/me': () => json(200, { name: 'Asha' }),
+    const { latest } = await signedIn({
       'POST /auth/verify-otp': () => json(200, { token: 'fresh', user: { name: 'Asha' } }),
       '*': () => json(401, {}),
     });
-    const { latest } = await signedIn();
     await act(() => expect(api.get('/delivery/mine')).rejects.toThrow());
     expect(latest().endedBecause).not.toBeNull();
     await act(() => latest().verifyOtp('9876543210', '123456'));
@@ -301,14 +298,6 @@ describe('a sign-in the service ends', () => {
 });
 
 describe('signing out', () => {
-  async function signedIn() {
-    await secure.setItemAsync('vlk_token', 'tok');
-    server.script({ 'GET /auth/me': () => json(200, { name: 'Asha' }), '*': () => json(200, []) });
-    const view = renderAuth();
-    await waitFor(() => expect(screen.getByText('ready:Asha')).toBeTruthy());
-    return view;
-  }
-
   it('deletes the token, sends nothing and signs out', async () => {
     const { latest } = await signedIn();
     server.reset();
