@@ -156,9 +156,7 @@ describe('web secure store', () => {
     expect(await store.get('vlk_token')).toBe('tok-1');
     expect(open).toHaveBeenCalledTimes(2);
   });
-});
 
-describe('web secure store, read at start', () => {
   it('reads the value and its key in one transaction, also on the first read of a run', async () => {
     await freshRun().secureStore.set('vlk_token', 'tok-early');
     const run = freshRun();
