@@ -12,12 +12,6 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // A fork's types module imports both halves (`./x` and `./x.web`), which
-    // the linter's resolver, trying platform extensions first, takes for one file.
-    files: ['**/*.types.ts'],
-    rules: { 'import/no-duplicates': 'off' },
-  },
-  {
     ignores: ['dist/*', 'bench-out/*', 'coverage/*', '.expo/*'],
   },
 ]);

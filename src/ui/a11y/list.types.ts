@@ -3,9 +3,13 @@ import type { FlatList } from 'react-native';
 
 import type { Fork } from '../../fork';
 import type { FocusTarget } from './focusTarget';
+// The lint resolves both names to the web half, as the web bundler would.
+/* eslint-disable import/no-duplicates */
 import type * as native from './list';
 import type * as web from './list.web';
+/* eslint-enable import/no-duplicates */
 
+/** What both halves of the list fork export. */
 export type ListFork = {
   LIST_ROLE: { role?: 'list' };
   listFocusTarget: <T>(list: FlatList<T> | null) => FocusTarget | null;
