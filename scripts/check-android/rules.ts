@@ -1,6 +1,8 @@
 // What a generated Android project must hold before it goes to riders'
 // phones: a table of rules, each with the reason beside it. The rules read a
 // snapshot of the project's files and know nothing of where it came from.
+import { XMLParser } from 'fast-xml-parser';
+
 import { EMPTY_MODULE, nativeCalls, packagePath, topLevelUses, type BundleModule } from './bundle';
 
 export type AndroidProject = {
@@ -61,28 +63,52 @@ const MAIN = 'main/AndroidManifest.xml';
 const COLORS = 'main/res/values/colors.xml';
 const NIGHT_COLORS = 'main/res/values-night/colors.xml';
 
-// ---- a small reader for the generated XML ---------------------------------
+// ---- reading the generated XML -------------------------------------------
 
-type Element = { tag: string; attrs: Record<string, string> };
+type Element = { tag: string; attrs: Record<string, string>; text: string };
 
-/** Every opening tag named `tag`, with its attributes. */
-export function elements(xml: string, tag: string): Element[] {
+// Every element in a list, attributes as written, texts as text.
+const xmlParser = new XMLParser({
+  ignoreAttributes: false,
+  attributeNamePrefix: '',
+  parseTagValue: false,
+  isArray: (_name, _path, _leaf, isAttribute) => !isAttribute,
+});
+
+/** Every element named `tag`, at any depth, with its attributes. */
+function elements(xml: string, tag: string): Element[] {
   const found: Element[] = [];
-  const tags = new RegExp(`<${tag.replace(/[-.]/g, '\\$&')}(\\s[^>]*)?/?>`, 'g');
-  for (const match of xml.matchAll(tags)) {
-    const attrs: Record<string, string> = {};
-    for (const [, key, value] of (match[1] ?? '').matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)) {
-      if (key) attrs[key] = value ?? '';
+  const visit = (node: unknown) => {
+    if (typeof node !== 'object' || node === null) return;
+    for (const [key, children] of Object.entries(node)) {
+      if (!Array.isArray(children)) continue;
+      for (const child of children as unknown[]) {
+        if (key === tag) found.push(elementOf(tag, child));
+        visit(child);
+      }
     }
-    found.push({ tag, attrs });
-  }
+  };
+  visit(xmlParser.parse(xml));
   return found;
 }
 
+function elementOf(tag: string, node: unknown): Element {
+  const attrs: Record<string, string> = {};
+  let text = '';
+  if (typeof node === 'object' && node !== null) {
+    for (const [key, value] of Object.entries(node)) {
+      if (key === '#text') text = String(value);
+      else if (typeof value === 'string') attrs[key] = value;
+    }
+  } else if (typeof node === 'string') text = node;
+  return { tag, attrs, text };
+}
+
 /** The text of `<tag name="…">text</tag>` in a values file. */
-export function valueOf(xml: string, tag: string, name: string): string | undefined {
-  const match = new RegExp(`<${tag}\\s[^>]*name="${name}"[^>]*>([^<]*)</${tag}>`).exec(xml);
-  return match?.[1]?.trim();
+function valueOf(xml: string, tag: string, name: string): string | undefined {
+  return elements(xml, tag)
+    .find((el) => el.attrs.name === name)
+    ?.text.trim();
 }
 
 function asked(manifest: string): Element[] {
