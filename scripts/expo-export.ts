@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { constants } from 'node:os';
 
-export type ExportJob = {
+type ExportJob = {
   platform: 'web' | 'android';
   /** Where the export goes, relative to cwd or absolute. */
   outDir: string;
@@ -13,10 +13,10 @@ export type ExportJob = {
   cwd: string;
 };
 
-export type RunResult = { code: number; output: string };
+type RunResult = { code: number; output: string };
 
 /** Runs a command to its end; `output` holds what it printed, when it was kept. */
-export type Runner = (
+type Runner = (
   command: string,
   args: readonly string[],
   options: { cwd: string; env: Record<string, string> },

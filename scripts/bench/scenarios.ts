@@ -44,7 +44,7 @@ export type StartupResult = {
   firstVisit: { app: StartupRun[]; reference: StartupRun[] };
 };
 export type IdleResult = { cpuRate: number; app: number[]; reference: number[] };
-export type ScaleRun = { ms: number; heapBytes: number; readsBeforeCard: number };
+type ScaleRun = { ms: number; heapBytes: number; readsBeforeCard: number };
 export type ScaleResult = { count: number; runs: ScaleRun[] };
 export type ScrollCheck = ScrollResult & { expected: number; missing: string[]; extra: string[] };
 export type ActionRun = { ms: number; requests: RequestLine[] };

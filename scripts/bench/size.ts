@@ -10,7 +10,7 @@ import { APP_API, EXPORTS, ROOT } from './config';
 import { run } from './processes';
 import { writeReference } from './reference';
 
-export type Platform = 'web' | 'android';
+type Platform = 'web' | 'android';
 
 export type SizeReport = {
   appWeb: { bytes: number; gzip: number; files: string[] };

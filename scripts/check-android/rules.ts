@@ -26,7 +26,7 @@ export type AndroidProject = {
   assets: { path: string; bytes: number }[];
 };
 
-export type Rule = {
+type Rule = {
   name: string;
   reason: string;
   /** Failure details; empty when the rule holds. */
@@ -48,7 +48,7 @@ const LAUNCHER_PICTURES = [
 // Native modules that only come in through expo-router for features this app
 // never renders (Stack.Toolbar, the drawer, gestures, the masked back button
 // of iOS) or through expo itself (expo-file-system): they must not be built in.
-export const LEFT_OUT = [
+const LEFT_OUT = [
   '@expo/ui',
   'react-native-worklets',
   'react-native-reanimated',
@@ -143,7 +143,7 @@ const kib = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
 
 // ---- the rules -------------------------------------------------------------
 
-export const RULES: Rule[] = [
+const RULES: Rule[] = [
   {
     name: 'release manifest asks for INTERNET and nothing else',
     reason: 'the app only talks to the rider service; riders are asked for nothing it does not use',
@@ -387,7 +387,7 @@ export const RULES: Rule[] = [
   },
 ];
 
-export type Outcome = { name: string; reason: string; problems: string[] };
+type Outcome = { name: string; reason: string; problems: string[] };
 
 export function runRules(project: AndroidProject, rules: Rule[] = RULES): Outcome[] {
   return rules.map(({ name, reason, check }) => ({ name, reason, problems: check(project) }));
