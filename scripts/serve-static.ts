@@ -85,8 +85,11 @@ async function compressible(root: string, index: string, urlPath: string) {
  * their types, HEAD and refusals come from serve-static; text goes out
  * compressed with its length, the same for GET and HEAD, as from a static host.
  */
-export function staticHandler(root: string): RequestListener {
+export function staticHandler(folder: string): RequestListener {
+  const root = resolve(folder);
   const index = join(root, 'index.html');
+  // Exports reuse file names between builds only for index.html.
+  const cacheControl = (file: string) => (file === index ? 'no-cache' : 'public, max-age=3600');
   const files = serveStatic(root, {
     index: false,
     redirect: false,
@@ -95,8 +98,7 @@ export function staticHandler(root: string): RequestListener {
     lastModified: false,
     acceptRanges: false,
     setHeaders: (res, file) => {
-      // Exports reuse file names between builds only for index.html.
-      res.setHeader('Cache-Control', file === index ? 'no-cache' : 'public, max-age=3600');
+      res.setHeader('Cache-Control', cacheControl(file));
       if (COMPRESSIBLE.has(extname(file).toLowerCase())) res.setHeader('Vary', 'Accept-Encoding');
     },
   });
@@ -123,7 +125,7 @@ export function staticHandler(root: string): RequestListener {
       const body = await compressedCopy(file, encoding, await stat(file));
       res.writeHead(200, {
         'Content-Type': contentType(extname(file)) || 'application/octet-stream',
-        'Cache-Control': file === index ? 'no-cache' : 'public, max-age=3600',
+        'Cache-Control': cacheControl(file),
         Vary: 'Accept-Encoding',
         'Content-Encoding': encoding,
         'Content-Length': String(body.length),

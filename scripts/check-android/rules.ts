@@ -65,50 +65,44 @@ const NIGHT_COLORS = 'main/res/values-night/colors.xml';
 
 // ---- reading the generated XML -------------------------------------------
 
-type Element = { tag: string; attrs: Record<string, string>; text: string };
+type Element = { attrs: Record<string, string>; text: string };
+type Node = string | { '@'?: Record<string, string>; '#text'?: string };
 
-// Every element in a list, attributes as written, texts as text.
+// Every element as a list item, its attributes under "@" as written.
 const xmlParser = new XMLParser({
   ignoreAttributes: false,
   attributeNamePrefix: '',
+  attributesGroupName: '@',
   parseTagValue: false,
   isArray: (_name, _path, _leaf, isAttribute) => !isAttribute,
 });
 
-/** Every element named `tag`, at any depth, with its attributes. */
+/** Every element named `tag`, at any depth, with its attributes and text. */
 function elements(xml: string, tag: string): Element[] {
   const found: Element[] = [];
   const visit = (node: unknown) => {
     if (typeof node !== 'object' || node === null) return;
     for (const [key, children] of Object.entries(node)) {
       if (!Array.isArray(children)) continue;
-      for (const child of children as unknown[]) {
-        if (key === tag) found.push(elementOf(tag, child));
-        visit(child);
+      if (key === tag) {
+        found.push(
+          ...children.map((child: Node) =>
+            typeof child === 'string'
+              ? { attrs: {}, text: child }
+              : { attrs: child['@'] ?? {}, text: child['#text'] ?? '' },
+          ),
+        );
       }
+      children.forEach(visit);
     }
   };
   visit(xmlParser.parse(xml));
   return found;
 }
 
-function elementOf(tag: string, node: unknown): Element {
-  const attrs: Record<string, string> = {};
-  let text = '';
-  if (typeof node === 'object' && node !== null) {
-    for (const [key, value] of Object.entries(node)) {
-      if (key === '#text') text = String(value);
-      else if (typeof value === 'string') attrs[key] = value;
-    }
-  } else if (typeof node === 'string') text = node;
-  return { tag, attrs, text };
-}
-
 /** The text of `<tag name="…">text</tag>` in a values file. */
 function valueOf(xml: string, tag: string, name: string): string | undefined {
-  return elements(xml, tag)
-    .find((el) => el.attrs.name === name)
-    ?.text.trim();
+  return elements(xml, tag).find((el) => el.attrs.name === name)?.text;
 }
 
 function asked(manifest: string): Element[] {
