@@ -21,8 +21,9 @@ const LAST_START = '.expo/rider-start.json';
 
 function lastApiUrl(): string | undefined {
   try {
-    const saved = JSON.parse(readFileSync(LAST_START, 'utf8'));
-    return typeof saved?.apiUrl === 'string' ? saved.apiUrl : undefined;
+    const saved: unknown = JSON.parse(readFileSync(LAST_START, 'utf8'));
+    const apiUrl = typeof saved === 'object' && saved !== null && 'apiUrl' in saved && saved.apiUrl;
+    return typeof apiUrl === 'string' ? apiUrl : undefined;
   } catch {
     return undefined;
   }
