@@ -29,7 +29,7 @@ import {
   LIST_ROLE,
   bringIntoView,
   listFocusTarget,
-  rowsDrawnFirst,
+  listWindow,
   useListRole,
   useReachIndex,
 } from '../ui/a11y/list';
@@ -448,10 +448,8 @@ const DeliveryList = memo(function DeliveryList({
       renderItem={renderItem}
       CellRendererComponent={ListItemCell}
       contentContainerStyle={styles.list}
-      initialNumToRender={rowsDrawnFirst(cards.length, target)}
+      {...listWindow(target)}
       onScrollToIndexFailed={reachIndex}
-      maxToRenderPerBatch={10}
-      windowSize={7}
     />
   );
 });
