@@ -1,5 +1,5 @@
 import { useRef, type RefObject } from 'react';
-import type { FlatList } from 'react-native';
+import type { FlatList, FlatListProps } from 'react-native';
 
 import type { FocusTarget } from './focusTarget';
 
@@ -20,12 +20,14 @@ const FIRST_ROWS = 4;
  * How much of the list is drawn: the first drawing holds enough rows to
  * include the row that takes focus; rows far from view are let go.
  */
-export function listWindow(focusIndex: number) {
+export function listWindow(
+  focusIndex: number,
+): Pick<FlatListProps<unknown>, 'initialNumToRender' | 'maxToRenderPerBatch' | 'windowSize'> {
   return {
     initialNumToRender: Math.max(FIRST_ROWS, focusIndex + 1),
     maxToRenderPerBatch: 10,
     windowSize: 7,
-  } as const;
+  };
 }
 
 const scrollTo = <T>(list: FlatList<T> | null, index: number) =>

@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import type { FlatList } from 'react-native';
+import type { FlatList, FlatListProps } from 'react-native';
 
 import type { Fork } from '../../fork';
 import type { FocusTarget } from './focusTarget';
@@ -14,7 +14,9 @@ export type ListFork = {
   LIST_ROLE: { role?: 'list' };
   listFocusTarget: <T>(list: FlatList<T> | null) => FocusTarget | null;
   useListRole: <T>(list: RefObject<FlatList<T> | null>) => void;
-  rowsDrawnFirst: (count: number, focusIndex: number) => number;
+  listWindow: (
+    focusIndex: number,
+  ) => Pick<FlatListProps<unknown>, 'initialNumToRender' | 'maxToRenderPerBatch' | 'windowSize'>;
   bringIntoView: <T>(list: FlatList<T> | null, index: number) => void;
   useReachIndex: <T>(
     list: RefObject<FlatList<T> | null>,

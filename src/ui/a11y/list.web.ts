@@ -1,5 +1,5 @@
 import { useLayoutEffect, type RefObject } from 'react';
-import type { FlatList } from 'react-native';
+import type { FlatList, FlatListProps } from 'react-native';
 
 import type { FocusTarget } from './focusTarget';
 
@@ -47,10 +47,12 @@ const FIRST_ROWS = 10;
  * one that takes focus); the rest follow in large batches, so a long list
  * shows its first card as soon as a short one does.
  */
-export function listWindow(focusIndex: number) {
+export function listWindow(
+  focusIndex: number,
+): Pick<FlatListProps<unknown>, 'initialNumToRender' | 'maxToRenderPerBatch' | 'windowSize'> {
   return {
     initialNumToRender: Math.max(FIRST_ROWS, focusIndex + 1),
     maxToRenderPerBatch: 50,
     windowSize: Number.MAX_SAFE_INTEGER,
-  } as const;
+  };
 }
