@@ -1,7 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withGradleProperties, type ConfigPlugin } from 'expo/config-plugins';
 
-const NAVY = '#16305F';
+import palette from './src/ui/palette.json';
+
+const NAVY = palette.navy;
 
 // Builds for riders' phones: EAS sets the profile while it evaluates this file
 // and again inside the build. Only development builds may go without a URL.

@@ -3,6 +3,8 @@
 // shoes) so the character is identical from one picture to the next.
 // `npm run mascot` writes each pose to <pose>.svg here and renders the PNGs.
 
+import palette from '../../src/ui/palette.json';
+
 export const POSES = [
   'wave',
   'thinking',
@@ -16,9 +18,7 @@ export const POSES = [
 export type PoseName = (typeof POSES)[number];
 
 const INK = '#0c1d3d';
-const NAVY = '#16305F';
-const NAVY_LIGHT = '#1f4280';
-const BRAND = '#D22F80';
+const { navy: NAVY, navyLight: NAVY_LIGHT, brand: BRAND } = palette;
 const WHITE = '#ffffff';
 const SKIN = '#f1b98e';
 const SKIN_SHADE = '#d9946a';

@@ -3,6 +3,7 @@
 // snapshot of the project's files and know nothing of where it came from.
 import { XMLParser } from 'fast-xml-parser';
 
+import palette from '../../src/ui/palette.json';
 import { EMPTY_MODULE, nativeCalls, packagePath, topLevelUses, type BundleModule } from './bundle';
 
 export type AndroidProject = {
@@ -33,7 +34,7 @@ type Rule = {
   check: (project: AndroidProject) => string[];
 };
 
-const NAVY = '#16305F';
+const NAVY = palette.navy;
 const APP_NAME = 'Velkaro Rider';
 const PACKAGE = 'in.velkaro.rider';
 const INTERNET = 'android.permission.INTERNET';

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../state/auth';
 import { C } from '../ui/theme';
-import { startMetrics } from '../ui/windowMetrics';
+import { startMetrics } from './windowMetrics';
 
 // The stack's look for any route that shows a header: a path outside the
 // route table gets the navigator's own screen under this navy bar. The

@@ -19,10 +19,12 @@ import { useAuth } from '../state/auth';
 import { useAsync } from '../state/useAsync';
 import { CentredScroll } from '../ui/CentredScroll';
 import { LoadingView } from '../ui/LoadingView';
-import { Mascot } from '../ui/Mascot';
-import { announce, moveFocus, useFocusOnMount, withdraw, type FocusTarget } from '../ui/a11y';
+import { Mascot } from '../ui/mascot/Mascot';
+import type { FocusTarget } from '../ui/a11y/focusTarget';
+import { announce, moveFocus, withdraw } from '../ui/a11y/screenReader';
+import { useFocusOnMount } from '../ui/a11y/useFocusOnMount';
 import { Btn, Card, FOCUS_RING, Loader, Pill } from '../ui/controls';
-import { RING_ELSEWHERE, useFocusRing } from '../ui/focusRing';
+import { RING_ELSEWHERE, useFocusRing } from '../ui/a11y/focusRing';
 import {
   LIST_ROLE,
   bringIntoView,
@@ -30,7 +32,7 @@ import {
   listWindow,
   useListRole,
   useReachIndex,
-} from '../ui/list';
+} from '../ui/a11y/list';
 import { HeaderBand } from '../ui/HeaderBand';
 import { C, ON_NAVY, R, S, clearOutline } from '../ui/theme';
 

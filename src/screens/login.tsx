@@ -13,10 +13,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../state/auth';
-import { Mascot } from '../ui/Mascot';
-import { moveFocus } from '../ui/a11y';
+import { Mascot } from '../ui/mascot/Mascot';
+import { moveFocus } from '../ui/a11y/screenReader';
 import { Btn, FOCUS_RING, Input } from '../ui/controls';
-import { RING_ELSEWHERE, useFocusRing } from '../ui/focusRing';
+import { RING_ELSEWHERE, useFocusRing } from '../ui/a11y/focusRing';
 import { HeaderBand } from '../ui/HeaderBand';
 import { C, R, shadow } from '../ui/theme';
 import {

@@ -11,9 +11,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Mascot } from './Mascot';
-import { useFocusRing } from './focusRing';
-import { useInactive } from './inactive';
+import { useFocusRing } from './a11y/focusRing';
+import { useInactive } from './a11y/inactive';
+import { Mascot } from './mascot/Mascot';
 import { C, R, S, clearOutline, shadow, statusColor } from './theme';
 
 // Smallest comfortable touch target on both platforms.

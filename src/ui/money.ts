@@ -66,7 +66,7 @@ function groupLakh(int: string): string {
 }
 
 /** A number in the en-IN default decimal format. */
-export function formatEnIn(value: number): string {
+function formatEnIn(value: number): string {
   // Like Intl, negative zero keeps its sign.
   const sign = value < 0 || Object.is(value, -0) ? '-' : '';
   if (!Number.isFinite(value)) return sign + '∞';

@@ -1,16 +1,20 @@
 // Named design values shared by every control and screen.
 
+// The brand's own colours, which the app config, the mascot's drawing code
+// and the Android check also read: data that Node loads as it is.
+import palette from './palette.json';
+
 export const C = {
-  brand: '#D22F80',
+  brand: palette.brand,
   brandDark: '#b02468',
   brandSoft: '#fde7f1',
-  navy: '#16305F',
-  navyLight: '#1f4280',
+  navy: palette.navy,
+  navyLight: palette.navyLight,
   bg: '#f5f6fa',
   white: '#ffffff',
   card: '#ffffff',
   line: '#e8eaf0',
-  text: '#16305F',
+  text: palette.navy,
   muted: '#7a8396',
   green: '#16a34a',
   red: '#dc2626',
@@ -63,7 +67,7 @@ const ELEVATION = {
   },
 } as const;
 export type ShadowLevel = keyof typeof ELEVATION;
-export type ShadowStyle = (typeof ELEVATION)[ShadowLevel];
+type ShadowStyle = (typeof ELEVATION)[ShadowLevel];
 
 export function shadow(level: ShadowLevel = 1): ShadowStyle {
   return ELEVATION[level];

@@ -11,7 +11,7 @@ import { secure, withScriptServer } from '../../../test-support/client';
 import { json } from '../../../test-support/scriptServer';
 import type { Answer } from '../../../test-support/scriptServer';
 import { api } from '../../service/api';
-import { moveFocus } from '../../ui/a11y';
+import { moveFocus } from '../../ui/a11y/screenReader';
 import { C } from '../../ui/theme';
 import { digitsOnly } from '../login';
 
@@ -21,8 +21,8 @@ const STORAGE_MESSAGE = 'Could not update the sign-in saved on this phone. Pleas
 const server = withScriptServer();
 
 // Focus moves are recorded (the native call needs a real view tag).
-jest.mock('../../ui/a11y', () => ({
-  ...jest.requireActual('../../ui/a11y'),
+jest.mock('../../ui/a11y/screenReader', () => ({
+  ...jest.requireActual('../../ui/a11y/screenReader'),
   moveFocus: jest.fn(),
 }));
 

@@ -2,7 +2,6 @@ import { fireEvent, render, screen, userEvent } from '@testing-library/react-nat
 import { StyleSheet } from 'react-native';
 
 import { Btn, Card, Input, Loader, Pill, SectionTitle } from '../controls';
-import { C, R } from '../theme';
 
 type Element = ReturnType<typeof screen.getByRole>;
 
@@ -17,19 +16,24 @@ function holdDown(element: Element) {
 
 const flat = (element: Element) => StyleSheet.flatten(element.props.style) ?? {};
 
+// The kit's colours as the design gives them.
+const BRAND = '#D22F80';
+const NAVY = '#16305F';
+const MUTED = '#7a8396';
+
 describe('Pill', () => {
   it.each([
-    ['PICKED_UP', 'PICKED UP', C.muted],
+    ['PICKED_UP', 'PICKED UP', MUTED],
     ['DELIVERED', 'DELIVERED', '#16a34a'],
     ['OUT_FOR_DELIVERY', 'OUT FOR DELIVERY', '#7c3aed'],
-    ['ASSIGNED', 'ASSIGNED', C.muted],
-    ['Out_for_delivery', 'Out for delivery', C.muted],
+    ['ASSIGNED', 'ASSIGNED', MUTED],
+    ['Out_for_delivery', 'Out for delivery', MUTED],
   ])('%s reads "%s" in %s on the same colour at 12 %%', (status, text, color) => {
     render(<Pill s={status} />);
     expect(screen.getByText(text)).toHaveStyle({ color, fontSize: 11, fontWeight: '800' });
     expect(screen.root).toHaveStyle({
       backgroundColor: `${color}1f`,
-      borderRadius: R.pill,
+      borderRadius: 999,
       alignSelf: 'flex-start',
       borderWidth: 1,
       borderColor: 'transparent',
@@ -55,8 +59,8 @@ describe('Btn', () => {
   it('is filled, white-labelled and raised when primary and enabled', () => {
     render(<Btn title="Go" />);
     expect(screen.getByRole('button')).toHaveStyle({
-      backgroundColor: C.brand,
-      borderRadius: R.md,
+      backgroundColor: BRAND,
+      borderRadius: 14,
       elevation: 5,
       // Invisible, except in forced-colours modes, which paint it.
       borderWidth: 1.5,
@@ -109,10 +113,10 @@ describe('Btn', () => {
       expect(button).toHaveStyle({
         backgroundColor: 'transparent',
         borderWidth: 1.5,
-        borderColor: C.navy,
+        borderColor: NAVY,
       });
       expect(flat(button).elevation).toBeUndefined();
-      expect(screen.getByText('Change number')).toHaveStyle({ color: C.navy });
+      expect(screen.getByText('Change number')).toHaveStyle({ color: NAVY });
     },
   );
 
@@ -135,7 +139,7 @@ describe('Btn', () => {
     expect(screen.getByRole('button')).toHaveStyle({
       borderRadius: 2,
       marginTop: 7,
-      backgroundColor: C.brand,
+      backgroundColor: BRAND,
     });
   });
 
@@ -154,14 +158,14 @@ describe('Card', () => {
     );
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.root).toHaveStyle({
-      backgroundColor: C.card,
-      borderRadius: R.lg,
+      backgroundColor: '#ffffff',
+      borderRadius: 18,
       padding: 16,
       elevation: 2,
       marginBottom: 9,
     });
     expect(screen.getByRole('heading', { name: 'Order' })).toHaveStyle({
-      color: C.navy,
+      color: NAVY,
       fontSize: 17,
       fontWeight: '800',
     });
@@ -201,7 +205,7 @@ describe('Input', () => {
       keyboardType: 'number-pad',
       maxLength: 6,
       autoComplete: 'sms-otp',
-      placeholderTextColor: C.muted,
+      placeholderTextColor: MUTED,
     });
     fireEvent.changeText(field, '123');
     expect(onChangeText).toHaveBeenCalledWith('123');
@@ -212,18 +216,18 @@ describe('Input', () => {
       <Input
         placeholder="Name"
         placeholderTextColor="#123456"
-        style={{ borderColor: C.brand, marginTop: 4 }}
+        style={{ borderColor: BRAND, marginTop: 4 }}
       />,
     );
     const field = screen.getByPlaceholderText('Name');
     expect(field.props.placeholderTextColor).toBe('#123456');
     expect(field).toHaveStyle({
-      borderColor: C.brand,
+      borderColor: BRAND,
       marginTop: 4,
       borderWidth: 1,
-      borderRadius: R.md,
+      borderRadius: 14,
       backgroundColor: '#ffffff',
-      color: C.text,
+      color: NAVY,
       fontSize: 15,
     });
   });
@@ -234,7 +238,7 @@ describe('Loader', () => {
     render(<Loader />);
     const loader = screen.getByRole('progressbar', { name: 'Loading…' });
     expect(loader).toHaveStyle({ flex: 1, alignItems: 'center', justifyContent: 'center' });
-    expect(screen.getByText('Loading…')).toHaveStyle({ color: C.muted, fontSize: 13 });
+    expect(screen.getByText('Loading…')).toHaveStyle({ color: MUTED, fontSize: 13 });
   });
 
   it('shows no text for an empty label but still reads as loading', () => {

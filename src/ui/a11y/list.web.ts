@@ -1,10 +1,12 @@
 import { useLayoutEffect, type RefObject } from 'react';
-import type { FlatList } from 'react-native';
+import type { FlatList, FlatListProps } from 'react-native';
+
+import type { FocusTarget } from './focusTarget';
 
 // react-native-web draws role "list" as <ul>, whose children must all be
 // <li>; the scroll view and its content container sit in between. So the
 // role goes on the content container, the cells' direct parent, instead.
-export const LIST_ROLE = {} as const;
+export const LIST_ROLE: { role?: 'list' } = {};
 
 function contentContainer<T>(list: FlatList<T> | null): HTMLElement | null {
   const scroll: unknown = list?.getScrollableNode();
@@ -14,8 +16,9 @@ function contentContainer<T>(list: FlatList<T> | null): HTMLElement | null {
 }
 
 /** The node to focus to land on a list as a whole. */
-export function listFocusTarget<T>(list: FlatList<T> | null): HTMLElement | null {
-  return contentContainer(list);
+export function listFocusTarget<T>(list: FlatList<T> | null): FocusTarget | null {
+  // A DOM node, as every ref is here.
+  return contentContainer(list) as unknown as FocusTarget | null;
 }
 
 /** Gives the list's content container the list role once it is drawn. */
@@ -29,7 +32,9 @@ export function useListRole<T>(list: RefObject<FlatList<T> | null>): void {
 export function bringIntoView<T>(_list: FlatList<T> | null, _index: number): void {}
 
 /** Never needed: the web's list is not scrolled by index. */
-export function useReachIndex<T>(_list: RefObject<FlatList<T> | null>) {
+export function useReachIndex<T>(
+  _list: RefObject<FlatList<T> | null>,
+): (info: { index: number; averageItemLength: number }) => void {
   return (_info: { index: number; averageItemLength: number }) => {};
 }
 
@@ -42,10 +47,12 @@ const FIRST_ROWS = 10;
  * one that takes focus); the rest follow in large batches, so a long list
  * shows its first card as soon as a short one does.
  */
-export function listWindow(focusIndex: number) {
+export function listWindow(
+  focusIndex: number,
+): Pick<FlatListProps<unknown>, 'initialNumToRender' | 'maxToRenderPerBatch' | 'windowSize'> {
   return {
     initialNumToRender: Math.max(FIRST_ROWS, focusIndex + 1),
     maxToRenderPerBatch: 50,
     windowSize: Number.MAX_SAFE_INTEGER,
-  } as const;
+  };
 }

@@ -1,4 +1,4 @@
-import { densitySource } from '../Mascot.web';
+import { densitySource } from '../density';
 import { springDurationMs, springEasing, springProgress } from '../springEasing';
 
 describe('the entrance spring as a CSS easing', () => {

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { POSES, appPictureSvg, poseSvg } from '../../../assets/mascot-src/character';
+import { POSES, appPictureSvg, poseSvg } from '../../../../assets/mascot-src/character';
 
-const ROOT = join(__dirname, '..', '..', '..');
+const ROOT = join(__dirname, '..', '..', '..', '..');
 const SCALES = [
   ['', 150],
   ['@2x', 300],

@@ -1,10 +1,12 @@
-import { Image, PixelRatio, StyleSheet, View, type ViewStyle } from 'react-native';
+import { PixelRatio, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { ENTRANCE, FLOAT, poseSource, type MascotProps } from './mascotPoses';
-import { useReduceMotion } from './reduceMotion';
+import { useReduceMotion } from '../a11y/reduceMotion';
+import { densitySource } from './density';
+import { DECORATIVE, Picture } from './Mascot.shared';
+import { ENTRANCE, FLOAT, poseSource, type MascotProps } from './poses';
 import { springEasing } from './springEasing';
 
-export type { Pose } from './mascotPoses';
+export type { Pose } from './poses';
 
 // The web has no native animation driver, and Animated re-renders its view
 // on every frame. Both layers are CSS animations instead: the browser runs
@@ -64,25 +66,6 @@ const styles = StyleSheet.create({
   }),
 });
 
-const SCALES = [1, 2, 3] as const;
-
-/**
- * The picture drawn for this screen's density: Expo's web export keeps the
- * @2x and @3x files beside the 1x one (name.hash@2x.png), and gives only
- * the 1x address.
- */
-export function densitySource(
-  source: ReturnType<typeof poseSource>,
-  pixelRatio: number,
-): ReturnType<typeof poseSource> {
-  if (!source || typeof source !== 'object' || Array.isArray(source)) return source;
-  const uri = 'uri' in source ? source.uri : undefined;
-  if (typeof uri !== 'string') return source;
-  const scale = SCALES.find((s) => s >= pixelRatio) ?? 3;
-  if (scale === 1) return source;
-  return { ...source, uri: uri.replace(/(\.[a-z0-9]+)(?=$|\?)/i, `@${scale}x$1`) };
-}
-
 export function Mascot({ pose, size = 150, float = true, delay = 0, style }: MascotProps) {
   const reduceMotion = useReduceMotion();
   const floats = float && reduceMotion !== true;
@@ -91,20 +74,10 @@ export function Mascot({ pose, size = 150, float = true, delay = 0, style }: Mas
   const start = delay + FLOAT.startAfterMs;
 
   return (
-    // Decoration only: screen readers skip the whole picture.
-    <View
-      accessible={false}
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
-      style={[box, styles.entrance, delayOf(delay)]}
-    >
+    <View {...DECORATIVE} style={[box, styles.entrance, delayOf(delay)]}>
       <View style={[box, floats && styles.lift, floats && delayOf(start)]}>
         <View style={[box, floats && styles.bob, floats && delayOf(start + FLOAT.stepMs)]}>
-          {source ? (
-            <Image source={source} resizeMode="contain" style={[box, style]} />
-          ) : (
-            <View style={box} />
-          )}
+          <Picture source={source} size={size} style={style} />
         </View>
       </View>
     </View>

@@ -1,3 +1,5 @@
+import type { ViewStyle } from 'react-native';
+
 /**
  * Tracks whether a control has the keyboard's focus, so it can draw its ring.
  * Natively nothing is tracked: the phone shows its own focus highlight, and
@@ -11,4 +13,4 @@ export function useFocusRing<E>(
 }
 
 /** For a focusable whose ring another box draws: nothing to turn off natively. */
-export const RING_ELSEWHERE = undefined;
+export const RING_ELSEWHERE: ViewStyle | undefined = undefined;

@@ -9,7 +9,7 @@ import type { ViewStyle } from 'react-native';
 export function useFocusRing<E>(
   onFocus?: (event: E) => void,
   onBlur?: (event: E) => void,
-): { focused: boolean; onFocus: (event: E) => void; onBlur: (event: E) => void } {
+): { focused: boolean; onFocus?: (event: E) => void; onBlur?: (event: E) => void } {
   const [focused, setFocused] = useState(false);
   const focus = useCallback(
     (event: E) => {
@@ -33,4 +33,6 @@ export function useFocusRing<E>(
  * touch area, the number field's row): the browser's own ring would be a
  * second one, clipped or invisible.
  */
-export const RING_ELSEWHERE = { outlineStyle: 'none' } as unknown as ViewStyle;
+export const RING_ELSEWHERE: ViewStyle | undefined = {
+  outlineStyle: 'none',
+} as unknown as ViewStyle;

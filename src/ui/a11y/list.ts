@@ -1,10 +1,10 @@
 import { useRef, type RefObject } from 'react';
-import type { FlatList } from 'react-native';
+import type { FlatList, FlatListProps } from 'react-native';
 
-import type { FocusTarget } from './a11y';
+import type { FocusTarget } from './focusTarget';
 
 /** Props that make a FlatList read as a list ("list, 3 items"). */
-export const LIST_ROLE = { role: 'list' } as const;
+export const LIST_ROLE: { role?: 'list' } = { role: 'list' };
 
 /** The node to focus to land on a list as a whole. */
 export function listFocusTarget<T>(list: FlatList<T> | null): FocusTarget | null {
@@ -20,12 +20,14 @@ const FIRST_ROWS = 4;
  * How much of the list is drawn: the first drawing holds enough rows to
  * include the row that takes focus; rows far from view are let go.
  */
-export function listWindow(focusIndex: number) {
+export function listWindow(
+  focusIndex: number,
+): Pick<FlatListProps<unknown>, 'initialNumToRender' | 'maxToRenderPerBatch' | 'windowSize'> {
   return {
     initialNumToRender: Math.max(FIRST_ROWS, focusIndex + 1),
     maxToRenderPerBatch: 10,
     windowSize: 7,
-  } as const;
+  };
 }
 
 const scrollTo = <T>(list: FlatList<T> | null, index: number) =>
@@ -46,7 +48,9 @@ const MEASURED_MS = 50;
  * For `onScrollToIndexFailed`: a row not measured yet is reached by its
  * estimated offset first, then once more by its index, once only.
  */
-export function useReachIndex<T>(list: RefObject<FlatList<T> | null>) {
+export function useReachIndex<T>(
+  list: RefObject<FlatList<T> | null>,
+): (info: { index: number; averageItemLength: number }) => void {
   const retried = useRef(false);
   return (info: { index: number; averageItemLength: number }) => {
     list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });

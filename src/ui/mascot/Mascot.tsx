@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Image, View } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
-import { ENTRANCE, FLOAT, poseSource, type MascotProps } from './mascotPoses';
-import { useReduceMotion } from './reduceMotion';
+import { useReduceMotion } from '../a11y/reduceMotion';
+import { ENTRANCE, FLOAT, poseSource, type MascotProps } from './poses';
+import { DECORATIVE, Picture } from './Mascot.shared';
 
-export type { Pose } from './mascotPoses';
+export type { Pose } from './poses';
 
 // Phones: both layers run on the native driver, so an idle screen costs the
 // JS thread nothing. The web build has its own (Mascot.web.tsx).
@@ -64,19 +65,9 @@ export function Mascot({ pose, size = 150, float = true, delay = 0, style }: Mas
   const source = poseSource(pose);
 
   return (
-    // Decoration only: screen readers skip the whole picture.
-    <Animated.View
-      accessible={false}
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
-      style={[box, entranceStyle]}
-    >
+    <Animated.View {...DECORATIVE} style={[box, entranceStyle]}>
       <Animated.View style={[box, { transform: [{ translateY: drift }] }]}>
-        {source ? (
-          <Image source={source} resizeMode="contain" style={[box, style]} />
-        ) : (
-          <View style={box} />
-        )}
+        <Picture source={source} size={size} style={style} />
       </Animated.View>
     </Animated.View>
   );

@@ -1,8 +1,6 @@
-import { useEffect, type RefObject } from 'react';
 import { AccessibilityInfo, findNodeHandle, Platform } from 'react-native';
 
-/** Anything a ref from a view, text or text field points at. */
-export type FocusTarget = Parameters<typeof findNodeHandle>[0];
+import type { FocusTarget } from './focusTarget';
 
 // TalkBack drops a focus request for a view that is still being attached to
 // the window (facebook/react-native#30097), so Android asks a moment later.
@@ -32,10 +30,3 @@ export function announce(message: string): void {
 
 /** Takes back a status said earlier; natively an announcement leaves nothing behind. */
 export function withdraw(_message: string): void {}
-
-/** Focus lands on `ref` once, when the view that holds it is first shown. */
-export function useFocusOnMount(ref: RefObject<FocusTarget | null>): void {
-  useEffect(() => {
-    moveFocus(ref.current);
-  }, [ref]);
-}

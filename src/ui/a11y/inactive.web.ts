@@ -15,7 +15,7 @@ function assign<T>(ref: Ref<T> | undefined, value: T | null): void {
 export function useInactive<T>(
   inactive: boolean,
   ref?: Ref<T>,
-): { disabled: boolean; ref: Ref<T> } {
+): { disabled: boolean; ref?: Ref<T> } {
   const node = useRef<Element | null>(null);
   const merged = useCallback(
     (value: T | null) => {

@@ -1,8 +1,6 @@
-import { useEffect, type RefObject } from 'react';
+import type { FocusTarget } from './focusTarget';
 
-// On the web react-native-web refs are DOM nodes.
-export type FocusTarget = unknown;
-
+// react-native-web's refs are DOM nodes.
 function asElement(target: unknown): HTMLElement | null {
   return typeof HTMLElement !== 'undefined' && target instanceof HTMLElement ? target : null;
 }
@@ -63,11 +61,4 @@ export function withdraw(message: string): void {
   setTimeout(() => {
     if (live.textContent === message) live.textContent = '';
   }, 60);
-}
-
-/** Focus lands on `ref` once, when the view that holds it is first shown. */
-export function useFocusOnMount(ref: RefObject<FocusTarget | null>): void {
-  useEffect(() => {
-    moveFocus(ref.current);
-  }, [ref]);
 }
