@@ -1,14 +1,15 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { AccessibilityInfo, Text } from 'react-native';
 
-import { pathname, renderApp } from '../../../test-support/app';
-import { secure, withScriptServer } from '../../../test-support/client';
-import { json } from '../../../test-support/scriptServer';
-import type { Answer } from '../../../test-support/scriptServer';
-import RootLayout from '../_layout';
-import Deliveries, { activeCards } from '../deliveries';
-import Index from '../index';
-import Login from '../login';
+import { pathname, renderApp } from '../../../../test-support/app';
+import { secure, withScriptServer } from '../../../../test-support/client';
+import { json } from '../../../../test-support/scriptServer';
+import type { Answer } from '../../../../test-support/scriptServer';
+import RootLayout from '../../_layout';
+import Deliveries from '..';
+import { activeCards } from '../cards';
+import Index from '../../index';
+import Login from '../../login';
 
 const server = withScriptServer();
 
@@ -348,7 +349,7 @@ describe('the deliveries screen', () => {
   });
 
   it('a later answer with the same cards draws none of them again', async () => {
-    const controls = require('../../ui/controls') as typeof import('../../ui/controls');
+    const controls = require('../../../ui/controls') as typeof import('../../../ui/controls');
     const drawn = jest.spyOn(controls, 'Card');
     try {
       const list = listRoute();

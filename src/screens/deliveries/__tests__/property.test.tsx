@@ -1,10 +1,10 @@
 import * as fc from 'fast-check';
 import { screen, waitFor } from 'expo-router/testing-library';
 
-import { pathname, renderApp } from '../../../test-support/app';
-import { secure, withScriptServer } from '../../../test-support/client';
-import { json } from '../../../test-support/scriptServer';
-import { activeCards } from '../deliveries';
+import { pathname, renderApp } from '../../../../test-support/app';
+import { secure, withScriptServer } from '../../../../test-support/client';
+import { json } from '../../../../test-support/scriptServer';
+import { activeCards } from '../cards';
 
 // Whatever "/delivery/mine" answers, the screen shows something sensible
 // and never crashes: random arrays of random records, and non-arrays.
