@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
 import { activeCards } from '../cards';
-import { answer, built, INHERITED_NAMES } from './answers';
+import { answer, INHERITED_NAMES } from './answers';
+import { built } from './built';
 
 const ACTION_TITLE = { ASSIGNED: 'Picked up →', PICKED_UP: 'Mark Delivered ✓' } as const;
 // The words a screen reader says and voice control matches: no arrow, no tick.

@@ -49,6 +49,27 @@ function focusName(node: unknown): string {
   return Array.isArray(props.data) ? 'the list' : 'something else';
 }
 
+// React reports what it cannot render (repeated keys, text outside a
+// text element...) through console.error. Updates outside act() are the
+// real network completing and say nothing about the screen.
+export function renderErrors(spy: jest.SpyInstance): string[] {
+  return spy.mock.calls
+    .map((args) => args.map(String).join(' '))
+    .filter((line) => !line.includes('not wrapped in act('));
+}
+
+// Compared as sent: the default normalizer would squash spaces in the code.
+export const exact = { normalizer: (s: string) => s };
+
+/** Once the list has loaded: the count the header shows. */
+export async function loadedCount(): Promise<number> {
+  await screen.findByText('My Deliveries');
+  await waitFor(() => expect(screen.queryByText('Loading…')).toBeNull());
+  expect(pathname()).toBe('/deliveries');
+  const line = screen.getByText(/^\d+ active · Asha$/).props.children as string;
+  return Number.parseInt(line, 10);
+}
+
 /** A script server for the test file, and the ways into the screen it serves. */
 export function withDeliveriesServer() {
   const server = withScriptServer();
@@ -82,7 +103,17 @@ export function withDeliveriesServer() {
     };
   }
 
+  /** Signed in as Asha, opened at /deliveries on a list the service answers with `value`. */
+  async function openedOn(value: unknown) {
+    await secure.setItemAsync('vlk_token', 'tok');
+    server.script({
+      'GET /auth/me': () => json(200, { name: 'Asha' }),
+      'GET /delivery/mine': () => json(200, value),
+    });
+    return renderApp('/deliveries');
+  }
+
   const listRequests = () => server.received.filter((r) => r.path === '/api/delivery/mine');
 
-  return { server, signedIn, signedInWatchingFocus, listRequests };
+  return { server, signedIn, signedInWatchingFocus, openedOn, listRequests };
 }

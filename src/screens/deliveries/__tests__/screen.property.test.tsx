@@ -1,46 +1,15 @@
 import * as fc from 'fast-check';
-import { screen, waitFor } from 'expo-router/testing-library';
+import { screen } from 'expo-router/testing-library';
 
-import { pathname, renderApp } from '../../../../test-support/app';
-import { secure, withScriptServer } from '../../../../test-support/client';
-import { json } from '../../../../test-support/scriptServer';
 import { SAID } from '../../../../test-support/sentences';
-import { answer, built } from './answers';
+import { answer } from './answers';
+import { built } from './built';
+import { exact, loadedCount, renderErrors, withDeliveriesServer } from './fixtures';
 
 // Whatever "/delivery/mine" answers, the screen shows something sensible
 // and never crashes.
 
-const server = withScriptServer();
-
-// React reports what it cannot render (repeated keys, text outside a
-// text element...) through console.error. Updates outside act() are the
-// real network completing and say nothing about the screen.
-function renderErrors(spy: jest.SpyInstance): string[] {
-  return spy.mock.calls
-    .map((args) => args.map(String).join(' '))
-    .filter((line) => !line.includes('not wrapped in act('));
-}
-
-// Compared as sent: the default normalizer would squash spaces in the code.
-const exact = { normalizer: (s: string) => s };
-
-/** Serves `value` as the list; opened, the screen shows it. */
-function serve(value: unknown) {
-  server.script({
-    'GET /auth/me': () => json(200, { name: 'Asha' }),
-    'GET /delivery/mine': () => json(200, value),
-  });
-  return renderApp('/deliveries');
-}
-
-/** Once the list has loaded: the count the header shows. */
-async function loadedCount(): Promise<number> {
-  await screen.findByText('My Deliveries');
-  await waitFor(() => expect(screen.queryByText('Loading…')).toBeNull());
-  expect(pathname()).toBe('/deliveries');
-  const line = screen.getByText(/^\d+ active · Asha$/).props.children as string;
-  return Number.parseInt(line, 10);
-}
+const { openedOn } = withDeliveriesServer();
 
 // An answer built from known cards, or any answer at all, whose count only
 // the rules of the screen bound.
@@ -50,8 +19,7 @@ const scene = fc.oneof(
 );
 
 let errors: jest.SpyInstance;
-beforeEach(async () => {
-  await secure.setItemAsync('vlk_token', 'tok');
+beforeEach(() => {
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => errors.mockRestore());
@@ -61,7 +29,7 @@ describe('the deliveries screen on any answer', () => {
     await fc.assert(
       fc.asyncProperty(scene, async ({ value, codes }) => {
         errors.mockClear();
-        const view = serve(value);
+        const view = await openedOn(value);
         try {
           const count = await loadedCount();
           if (codes) expect(count).toBe(codes.length);
@@ -162,7 +130,7 @@ describe('the deliveries screen on odd answers', () => {
       ['Mark Delivered, order VK-7'],
     ],
   ])('%s', async (_, value, count, texts, unnamed, buttons) => {
-    serve(value);
+    await openedOn(value);
     expect(await loadedCount()).toBe(count);
     for (const text of texts) expect(screen.getAllByText(text, exact)).not.toHaveLength(0);
     expect(screen.queryAllByLabelText('Delivery', exact)).toHaveLength(unnamed);
