@@ -40,6 +40,7 @@ function useSteadyCards(data: unknown): CardModel[] {
   return cards;
 }
 
+/** Signs the rider out and leaves for the login screen. */
 function useSignOut(auth: ReturnType<typeof useAuth>) {
   return useCallback(async () => {
     if (!auth) return;
