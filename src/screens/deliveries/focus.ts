@@ -8,7 +8,7 @@ import { bringIntoView, listFocusTarget } from '../../ui/list';
  * Where focus goes when the body is drawn again after a reload the rider
  * started: the card `key` (its next button), or the body as a whole.
  */
-export type FocusRequest = { key: string | null; message: string };
+type FocusRequest = { key: string | null; message: string };
 
 /**
  * Hands the waiting request to the part of the body drawn after the reload;

@@ -5,10 +5,10 @@ import { address, anyJson, id, INHERITED_NAMES, order, shop } from './answers';
 // Answers built from the cards they should give, so a test knows what the
 // screen must show without working it out from the records.
 
-export type Step = 'ASSIGNED' | 'PICKED_UP';
+type Step = 'ASSIGNED' | 'PICKED_UP';
 
 /** A card an answer was built to give: its code, and the button its status and id call for. */
-export type Wanted = { code: string; button?: { step: Step; orderId: string | number } };
+type Wanted = { code: string; button?: { step: Step; orderId: string | number } };
 
 // Skipped: not records, and records already delivered.
 const skipped = fc.oneof(
