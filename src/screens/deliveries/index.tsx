@@ -3,7 +3,8 @@ import Head from 'expo-router/head';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { api, isRecord, RequestError } from '../../service/api';
+import { api, isRecord } from '../../service/api';
+import { RequestError } from '../../service/requestError';
 import { useAuth } from '../../state/auth';
 import { useAsync } from '../../state/useAsync';
 import { LoadingView } from '../../ui/LoadingView';
