@@ -2,7 +2,7 @@ import { memo, useCallback, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem, ViewProps } from 'react-native';
 
-import { LIST_ROLE, rowsDrawnFirst, useListRole, useReachIndex } from '../../ui/list';
+import { LIST_ROLE, listWindow, useListRole, useReachIndex } from '../../ui/list';
 import { S } from '../../ui/theme';
 import type { CardModel } from './cards';
 import { DeliveryCard } from './DeliveryCard';
@@ -43,10 +43,8 @@ export const DeliveryList = memo(function DeliveryList({
       renderItem={renderItem}
       CellRendererComponent={ListItemCell}
       contentContainerStyle={styles.list}
-      initialNumToRender={rowsDrawnFirst(cards.length, target)}
+      {...listWindow(target)}
       onScrollToIndexFailed={reachIndex}
-      maxToRenderPerBatch={10}
-      windowSize={7}
     />
   );
 });
