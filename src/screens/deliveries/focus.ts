@@ -1,0 +1,89 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import type { FlatList } from 'react-native';
+
+import type { FocusTarget } from '../../ui/a11y/focusTarget';
+import { announce, moveFocus } from '../../ui/a11y/screenReader';
+import { bringIntoView, listFocusTarget } from '../../ui/a11y/list';
+
+/**
+ * Where focus goes when the body is drawn again after a reload the rider
+ * started: the card `key` (its next button), or the body as a whole.
+ */
+type FocusRequest = { key: string | null; message: string };
+
+/**
+ * Hands the waiting request to the part of the body drawn after the reload;
+ * `peek` reads it without taking it.
+ */
+export type TakeFocus = { take: () => FocusRequest | null; peek: () => FocusRequest | null };
+
+/** The screen's half: `ask` leaves a request for the body the next load draws. */
+export function useFocusHandOff(loading: boolean) {
+  const waiting = useRef<FocusRequest | null>(null);
+  const takeFocus = useMemo<TakeFocus>(
+    () => ({
+      take: () => {
+        const request = waiting.current;
+        waiting.current = null;
+        return request;
+      },
+      peek: () => waiting.current,
+    }),
+    [],
+  );
+  // Once a reload has drawn the body (whose own effects ran first), a
+  // request it did not take is dropped: it must not fire on a later drawing.
+  useEffect(() => {
+    if (!loading) waiting.current = null;
+  }, [loading]);
+  const ask = useCallback((request: FocusRequest) => {
+    waiting.current = request;
+  }, []);
+  return { takeFocus, ask };
+}
+
+/** When the part is first drawn, takes a waiting focus request it wants onto `target`. */
+export function useTakeFocusOnMount(
+  takeFocus: TakeFocus,
+  target: (request: FocusRequest) => unknown,
+) {
+  useEffect(() => {
+    const request = takeFocus.take();
+    if (!request) return;
+    moveFocus(target(request) as FocusTarget);
+    announce(request.message);
+    // Only the first drawing counts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
+/**
+ * The list's half: cards register where their focus lands, and a request
+ * for a card goes there, else to the list as a whole. `target` is the row
+ * of the card asked for (-1 for none), which the first drawing must reach.
+ */
+export function useListFocus<T extends { key: string }>(
+  takeFocus: TakeFocus,
+  cards: T[],
+  list: RefObject<FlatList<T> | null>,
+) {
+  // The card acted on may sit far down: the first drawing reaches as far as
+  // it, so its button is there to take the focus at once. The list itself
+  // still starts at its top; only the focus move brings the card into view.
+  const [target] = useState(() => {
+    const key = takeFocus.peek()?.key;
+    return key == null ? -1 : cards.findIndex((card) => card.key === key);
+  });
+  const focusables = useRef(new Map<string, FocusTarget>());
+  const register = useCallback((key: string, node: FocusTarget | null) => {
+    if (node) focusables.current.set(key, node);
+    else focusables.current.delete(key);
+  }, []);
+  useTakeFocusOnMount(takeFocus, (request) => {
+    const node = request.key === null ? undefined : focusables.current.get(request.key);
+    if (node === undefined) return listFocusTarget(list.current);
+    bringIntoView(list.current, target);
+    return node;
+  });
+  return { target, register };
+}

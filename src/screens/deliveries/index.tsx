@@ -1,0 +1,127 @@
+import { router, useFocusEffect } from 'expo-router';
+import Head from 'expo-router/head';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { api, isRecord } from '../../service/api';
+import { RequestError } from '../../service/requestError';
+import { useAuth } from '../../state/auth';
+import { useAsync } from '../../state/useAsync';
+import { LoadingView } from '../../ui/LoadingView';
+import { C } from '../../ui/theme';
+import { activeCards, sameCards, type CardModel } from './cards';
+import { DeliveryList } from './DeliveryList';
+import { useFocusHandOff } from './focus';
+import { Header } from './Header';
+import { shown } from './shown';
+import { Empty, Failed, Loading } from './states';
+
+// Said when a 2xx answer holds no list (an empty or unreadable body).
+const NOT_A_LIST = 'The service sent an answer that is not a list of deliveries.';
+
+// An answer that is not a list counts as a failed load, so the loader keeps
+// the list it holds and records the failure instead of showing "no work".
+async function loadDeliveries(): Promise<unknown[]> {
+  const answer = await api.get('/delivery/mine');
+  if (!Array.isArray(answer)) throw new RequestError(NOT_A_LIST);
+  return answer;
+}
+
+function riderName(me: unknown): string {
+  const name = isRecord(me) && typeof me.name === 'string' ? shown(me.name) : '';
+  return name !== '' ? name : 'Rider';
+}
+
+// Start-up loads the list twice; an answer that draws the same cards keeps
+// the cards already shown, so the list is not drawn a second time.
+function useSteadyCards(data: unknown): CardModel[] {
+  const fresh = useMemo(() => activeCards(data), [data]);
+  const [cards, setCards] = useState(fresh);
+  if (cards !== fresh && !sameCards(cards, fresh)) setCards(fresh);
+  return cards;
+}
+
+/** Signs the rider out and leaves for the login screen. */
+function useSignOut(auth: ReturnType<typeof useAuth>) {
+  return useCallback(async () => {
+    if (!auth) return;
+    try {
+      await auth.logout();
+    } catch {
+      // The token is still saved, so the rider is still signed in; the
+      // capsule stays tappable for another try.
+      return;
+    }
+    router.replace('/login');
+  }, [auth]);
+}
+
+export default function Deliveries() {
+  const auth = useAuth();
+  // Created ahead of the sign-in check, so its own fetch goes out at once.
+  const list = useAsync(loadDeliveries);
+  const { reload } = list;
+  const me = auth?.me ?? null;
+  const ready = auth?.ready ?? false;
+
+  useFocusEffect(
+    useCallback(() => {
+      if (me) reload();
+    }, [me, reload]),
+  );
+
+  useEffect(() => {
+    if (ready && !me) router.replace('/login');
+  }, [ready, me]);
+
+  const { takeFocus, ask } = useFocusHandOff(list.loading);
+  const cards = useSteadyCards(list.data);
+
+  // Failures are dropped: the card keeps its button and the rider can retry.
+  const run = useCallback(
+    async (card: CardModel) => {
+      if (!card.action) return;
+      const { path, done } = card.action;
+      try {
+        await api.post(path);
+      } catch {
+        return;
+      }
+      ask({ key: card.key, message: done });
+      reload();
+    },
+    [ask, reload],
+  );
+
+  const retry = useCallback(() => {
+    ask({ key: null, message: '' });
+    reload();
+  }, [ask, reload]);
+
+  const signOut = useSignOut(auth);
+
+  if (!ready || !me) return <LoadingView />;
+
+  return (
+    <View style={styles.screen}>
+      <Head>
+        <title>My Deliveries · Velkaro</title>
+      </Head>
+      <Header count={cards.length} name={riderName(me)} onLogout={signOut} />
+      {list.loading ? (
+        <Loading />
+      ) : list.data === undefined ? (
+        // No fetch has succeeded yet: there is no list to fall back on.
+        <Failed message={list.error ?? ''} onRetry={retry} takeFocus={takeFocus} />
+      ) : cards.length === 0 ? (
+        <Empty takeFocus={takeFocus} />
+      ) : (
+        <DeliveryList cards={cards} onAction={run} takeFocus={takeFocus} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg },
+});
