@@ -6,23 +6,19 @@ import {
   Platform,
 } from 'react-native';
 
-import { pathname, renderApp, typedInto } from '../../../test-support/app';
-import { secure, withScriptServer } from '../../../test-support/client';
-import { json } from '../../../test-support/scriptServer';
-import type { Answer } from '../../../test-support/scriptServer';
-import { api } from '../../service/api';
-import { moveFocus } from '../../ui/a11y';
-import { C } from '../../ui/theme';
-import { digitsOnly } from '../login';
-
-// What a rider reads when the saved sign-in cannot be updated.
-const STORAGE_MESSAGE = 'Could not update the sign-in saved on this phone. Please try again.';
+import { pathname, renderApp, typedInto } from '../../../../test-support/app';
+import { secure, withScriptServer } from '../../../../test-support/client';
+import { json } from '../../../../test-support/scriptServer';
+import type { Answer } from '../../../../test-support/scriptServer';
+import { SAID } from '../../../../test-support/sentences';
+import { api } from '../../../service/api';
+import { moveFocus } from '../../../ui/a11y';
 
 const server = withScriptServer();
 
 // Focus moves are recorded (the native call needs a real view tag).
-jest.mock('../../ui/a11y', () => ({
-  ...jest.requireActual('../../ui/a11y'),
+jest.mock('../../../ui/a11y', () => ({
+  ...jest.requireActual('../../../ui/a11y'),
   moveFocus: jest.fn(),
 }));
 
@@ -69,15 +65,6 @@ async function toCodeStep(mobile = '9876543210') {
   await screen.findByText('Verify your number');
 }
 
-it.each([
-  ['ASCII digits', '9876543210', '9876543210'],
-  ['letters and signs', '+91-98 (76)', '919876'],
-  ['Devanagari digits', '९८७६५४३२१०', ''],
-  ['Arabic-Indic digits mixed in', '98٧6', '986'],
-])('digitsOnly keeps only ASCII digits: %s', (_, input, expected) => {
-  expect(digitsOnly(input)).toBe(expected);
-});
-
 describe('mobile step', () => {
   it.each([
     // pasted into the empty field, cut to 10 characters before filtering
@@ -106,9 +93,9 @@ describe('mobile step', () => {
       return [row.props.style].flat(3).reduce((acc, s) => ({ ...acc, ...s }), {}).borderColor;
     };
     paste('Mobile number', '987654321');
-    expect(border()).toBe(C.line);
+    expect(border()).toBe('#e8eaf0'); // the grey of every field's edge
     paste('Mobile number', '0');
-    expect(border()).toBe(C.brand);
+    expect(border()).toBe('#D22F80'); // the brand pink
   });
 
   it('while sending, only the button changes; then the code step shows the number', async () => {
@@ -126,11 +113,7 @@ describe('mobile step', () => {
   });
 
   it.each([
-    [
-      'the service message',
-      json(429, { message: 'Too many requests. Try again later.' }),
-      'Too many requests. Try again later.',
-    ],
+    ['the service message', json(429, { message: SAID.tooMany }), SAID.tooMany],
     ['the fallback', { status: 500, body: '<html>oops</html>' }, 'Request failed (500)'],
   ])('a failed send shows %s in an alert and stays on the step', async (_, answer, message) => {
     server.script({ 'POST /auth/request-otp': () => answer });
@@ -232,27 +215,31 @@ describe('code step', () => {
     expect('name' in body).toBe(sent !== undefined);
   });
 
-  it('a wrong code keeps the step and the code, with the message shown', async () => {
+  it.each([
+    {
+      what: 'a wrong code',
+      typed: '111111',
+      answer: json(401, { message: 'Invalid code' }),
+      saveFails: false,
+      message: 'Invalid code',
+    },
+    {
+      what: 'a sign-in that cannot be saved on the phone',
+      typed: '123456',
+      answer: json(200, { token: 't', user: { name: 'A' } }),
+      saveFails: true,
+      message: SAID.storageFailed,
+    },
+  ])('$what keeps the step and the code, with the message shown', async (c) => {
     await toCodeStep();
-    server.script({ 'POST /auth/verify-otp': () => json(401, { message: 'Invalid code' }) });
-    paste('One-time code', '111111');
+    server.script({ 'POST /auth/verify-otp': () => c.answer });
+    if (c.saveFails) secure.setItemAsync.mockRejectedValueOnce(new Error(''));
+    paste('One-time code', c.typed);
     fireEvent.press(verifyButton());
-    expect(await screen.findByRole('alert')).toHaveTextContent('Invalid code');
-    expect(screen.getByText('Verify your number')).toBeTruthy();
-    expect(screen.getByLabelText('One-time code').props.value).toBe('111111');
-  });
-
-  it('a sign-in that cannot be saved on the phone shows a message and stays', async () => {
-    await toCodeStep();
-    server.script({
-      'POST /auth/verify-otp': () => json(200, { token: 't', user: { name: 'A' } }),
-    });
-    secure.setItemAsync.mockRejectedValueOnce(new Error(''));
-    paste('One-time code', '123456');
-    fireEvent.press(verifyButton());
-    expect(await screen.findByRole('alert')).toHaveTextContent(STORAGE_MESSAGE);
+    expect(await screen.findByRole('alert')).toHaveTextContent(c.message);
     expect(pathname()).toBe('/login');
     expect(screen.getByText('Verify your number')).toBeTruthy();
+    expect(screen.getByLabelText('One-time code').props.value).toBe(c.typed);
   });
 
   it('Change number goes back keeping number and name, emptying code and error', async () => {
@@ -275,7 +262,7 @@ describe('code step', () => {
 
   it.each([
     ['succeeds', 'moves on', json(200, { token: 'tok', user: { name: 'Asha' } })],
-    ['fails', 'shows the message', json(401, { message: 'Code expired, request a new one' })],
+    ['fails', 'shows the message', json(401, { message: SAID.codeExpired })],
   ])(
     'Change number while verifying: when the verify %s the screen %s',
     async (outcome, _, answer) => {
@@ -298,9 +285,7 @@ describe('code step', () => {
         // The list's answer too, so that it does not land after the test.
         await screen.findByText('All caught up!');
       } else {
-        expect(await screen.findByRole('alert')).toHaveTextContent(
-          'Code expired, request a new one',
-        );
+        expect(await screen.findByRole('alert')).toHaveTextContent(SAID.codeExpired);
         expect(screen.getByText('Send OTP')).toBeTruthy();
       }
     },

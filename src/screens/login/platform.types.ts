@@ -1,0 +1,23 @@
+import type { TextInputProps, ViewProps } from 'react-native';
+
+import type { Fork } from '../../fork';
+// The native half by its file name: the linter, like a browser's bundle,
+// takes './platform' for the web half.
+import type * as native from './platform.ts';
+import type * as web from './platform.web';
+
+/** What the login screen does its own way on a phone and in a browser. */
+export type LoginPlatform = {
+  OTP_AUTOFILL: TextInputProps['autoComplete'];
+  STEP_FOCUS: 'heading' | 'field';
+  KEEP_KEYBOARD_ON_SUBMIT: TextInputProps;
+  BANNER_REGION: ViewProps;
+  fieldProblem: (shown: boolean) => TextInputProps;
+  fieldHint: (hintId: string, hint: string) => TextInputProps;
+  sayBanner: (message: string) => void;
+};
+
+export type LoginPlatformHalves = [
+  Fork<LoginPlatform, typeof native>,
+  Fork<LoginPlatform, typeof web>,
+];
