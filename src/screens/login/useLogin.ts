@@ -6,7 +6,7 @@ import { useAuth } from '../../state/auth';
 import { moveFocus } from '../../ui/a11y';
 import { STEP_FOCUS, sayBanner } from './platform';
 
-export type Step = 'mobile' | 'code';
+type Step = 'mobile' | 'code';
 
 // Where focus goes after a render: the step's heading (in a browser, its
 // field) when a step opens, the field to fix after a failure. A new object
@@ -22,7 +22,7 @@ function messageOf(error: unknown): string {
 }
 
 /** Where the login moves focus: the step's heading and each step's field. */
-export type FocusTargets = {
+type FocusTargets = {
   heading: RefObject<Text | null>;
   mobileField: RefObject<TextInput | null>;
   codeField: RefObject<TextInput | null>;
