@@ -7,7 +7,7 @@ import type * as native from './platform.ts';
 import type * as web from './platform.web';
 
 /** What the login screen does its own way on a phone and in a browser. */
-export type LoginPlatform = {
+export type LoginPlatformFork = {
   OTP_AUTOFILL: TextInputProps['autoComplete'];
   STEP_FOCUS: 'heading' | 'field';
   KEEP_KEYBOARD_ON_SUBMIT: TextInputProps;
@@ -17,7 +17,7 @@ export type LoginPlatform = {
   sayBanner: (message: string) => void;
 };
 
-export type LoginPlatformHalves = [
-  Fork<LoginPlatform, typeof native>,
-  Fork<LoginPlatform, typeof web>,
+export type LoginPlatformForkHalves = [
+  Fork<LoginPlatformFork, typeof native>,
+  Fork<LoginPlatformFork, typeof web>,
 ];
