@@ -64,15 +64,14 @@ export function useLogin({ heading, mobileField, codeField }: FocusTargets) {
     setFocus({ to: 'field' });
   }
 
-  async function send() {
+  /** One round trip: the banner cleared, the buttons busy, a failure shown. */
+  async function attempt(work: (signIn: NonNullable<typeof auth>) => Promise<void>) {
     setError('');
     setNotice('');
     setBusy(true);
     try {
       if (!auth) throw new Error('');
-      await auth.requestOtp(mobile);
-      setStep('code');
-      setFocus({ to: STEP_FOCUS });
+      await work(auth);
     } catch (failure) {
       fail(failure);
     } finally {
@@ -80,20 +79,18 @@ export function useLogin({ heading, mobileField, codeField }: FocusTargets) {
     }
   }
 
-  async function verify() {
-    setError('');
-    setNotice('');
-    setBusy(true);
-    try {
-      if (!auth) throw new Error('');
-      await auth.verifyOtp(mobile, code, name === '' ? undefined : name);
+  const send = () =>
+    attempt(async (signIn) => {
+      await signIn.requestOtp(mobile);
+      setStep('code');
+      setFocus({ to: STEP_FOCUS });
+    });
+
+  const verify = () =>
+    attempt(async (signIn) => {
+      await signIn.verifyOtp(mobile, code, name === '' ? undefined : name);
       router.replace('/deliveries');
-    } catch (failure) {
-      fail(failure);
-    } finally {
-      setBusy(false);
-    }
-  }
+    });
 
   function changeNumber() {
     setStep('mobile');
