@@ -1,10 +1,11 @@
 import type { TextInputProps, ViewProps } from 'react-native';
 
 import type { Fork } from '../../fork';
-// The native half by its file name: the linter, like a browser's bundle,
-// takes './platform' for the web half.
-import type * as native from './platform.ts';
+// The lint resolves both names to the web half, as the web bundler would.
+/* eslint-disable import/no-duplicates */
+import type * as native from './platform';
 import type * as web from './platform.web';
+/* eslint-enable import/no-duplicates */
 
 /** What the login screen does its own way on a phone and in a browser. */
 export type LoginPlatformFork = {
