@@ -1,0 +1,22 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { C, R } from '../../ui/theme';
+import { BANNER_REGION } from './platform';
+
+/** What went wrong, or why the sign-in ended: an alert below the step. */
+export function Banner({ message, onShown }: { message: string; onShown: () => void }) {
+  return (
+    <View {...BANNER_REGION}>
+      {message !== '' && (
+        <View style={styles.banner} accessible role="alert" onLayout={onShown}>
+          <Text style={styles.text}>{message}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { marginTop: 16, backgroundColor: C.redSoft, borderRadius: R.sm, padding: 12 },
+  text: { color: C.red, fontWeight: '600', textAlign: 'center' },
+});

@@ -1,0 +1,132 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { pathname } from '../../../../test-support/app';
+import { withScriptServer } from '../../../../test-support/client';
+import { json } from '../../../../test-support/scriptServer';
+import { api } from '../../../service/api';
+import { moveFocus } from '../../../ui/a11y/screenReader';
+import {
+  held,
+  isDisabled,
+  openLogin,
+  paste,
+  sendButton,
+  toCodeStep,
+  verifyButton,
+} from './helpers';
+
+const server = withScriptServer();
+
+// Focus moves are recorded (the native call needs a real view tag).
+jest.mock('../../../ui/a11y/screenReader', () => ({
+  ...jest.requireActual('../../../ui/a11y/screenReader'),
+  moveFocus: jest.fn(),
+}));
+
+/** What the last focus move landed on: a field's label or a text's words. */
+function focusedLast(): unknown {
+  const target = jest.mocked(moveFocus).mock.lastCall?.[0] as
+    { props: { 'aria-label'?: string; children?: unknown } } | undefined;
+  return target?.props['aria-label'] ?? target?.props.children;
+}
+
+describe('failures that are not errors of the client', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, unknown, string | null]>([
+    ['an object with a text message', { message: 'Quota reached' }, 'Quota reached'],
+    ['an object with a number for message', { message: 42 }, null],
+    ['an object without message', { code: 'E1' }, null],
+    ['a text', 'offline', null],
+    ['null', null, null],
+    ['an error without words', new Error(''), null],
+  ])('%s: send and verify show its text message, or no banner', async (_, failure, shown) => {
+    await openLogin();
+    paste('Mobile number', '9876543210');
+    const post = jest.spyOn(api, 'post').mockRejectedValueOnce(failure);
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    expect(screen.getByText('Rider login')).toBeTruthy();
+    expect(screen.queryByRole('alert') === null).toBe(shown === null);
+    if (shown !== null) expect(screen.getByRole('alert')).toHaveTextContent(shown);
+    expect(isDisabled(sendButton())).toBe(false);
+
+    post.mockResolvedValueOnce({}).mockRejectedValueOnce(failure);
+    fireEvent.press(sendButton());
+    await screen.findByText('Verify your number');
+    paste('One-time code', '123456');
+    fireEvent.press(verifyButton());
+    await waitFor(() => expect(post).toHaveBeenCalledTimes(3));
+    await act(async () => {});
+    expect(screen.getByText('Verify your number')).toBeTruthy();
+    expect(pathname()).toBe('/login');
+    expect(screen.queryByRole('alert') === null).toBe(shown === null);
+    if (shown !== null) expect(screen.getByRole('alert')).toHaveTextContent(shown);
+  });
+});
+
+describe('focus follows the rider', () => {
+  const invalid = () => json(401, { message: 'Invalid code' });
+
+  it.each([
+    {
+      after: 'the screen opens',
+      steps: async () => openLogin(),
+      lands: 'Rider login',
+    },
+    {
+      after: 'a send succeeds',
+      steps: async () => toCodeStep(server),
+      lands: 'Verify your number',
+    },
+    {
+      after: 'a send fails',
+      steps: async () => {
+        server.script({ 'POST /auth/request-otp': () => json(500, {}) });
+        await openLogin();
+        paste('Mobile number', '9876543210');
+        fireEvent.press(sendButton());
+        await screen.findByRole('alert');
+      },
+      lands: 'Mobile number',
+    },
+    {
+      after: 'a verify fails',
+      steps: async () => {
+        await toCodeStep(server);
+        server.script({ 'POST /auth/verify-otp': invalid });
+        paste('One-time code', '111111');
+        fireEvent.press(verifyButton());
+        await screen.findByRole('alert');
+      },
+      lands: 'One-time code',
+    },
+    {
+      after: 'Change number',
+      steps: async () => {
+        await toCodeStep(server);
+        fireEvent.press(screen.getByRole('button', { name: 'Change number' }));
+      },
+      lands: 'Rider login',
+    },
+    {
+      after: 'a verify that fails once the mobile step is back',
+      steps: async () => {
+        await toCodeStep(server);
+        const verify = held();
+        server.script({ 'POST /auth/verify-otp': verify.route });
+        paste('One-time code', '111111');
+        fireEvent.press(verifyButton());
+        await screen.findByText('Verifying…');
+        fireEvent.press(screen.getByRole('button', { name: 'Change number' }));
+        await verify.release(invalid());
+        await screen.findByRole('alert');
+      },
+      lands: 'Mobile number',
+    },
+  ])('after $after it lands on "$lands"', async ({ steps, lands }) => {
+    await steps();
+    await waitFor(() => expect(focusedLast()).toBe(lands));
+  });
+});
