@@ -1,8 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { test } from './fault-support';
-import { button, delivery, expect, requestCode, screens, service, signIn } from './support';
+import { expect, test } from './fixtures';
+import { button, delivery, requestCode, screens, service, signIn } from './support';
 
 // Accessibility of every screen the rider sees. axe must find nothing,
 // except low contrast that comes from colours the app's design fixes;

@@ -1,9 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { FIXED_OTP } from './env';
-import { test } from './fault-support';
+import { expect, test } from './fixtures';
 import { PHONES, asPhone, box, inside, largeText } from './large-text';
-import { button, expect, requestCode, screens, service } from './support';
+import { button, requestCode, screens, service } from './support';
 
 // The login screen for riders who use large text, a small phone, a keyboard
 // or a screen reader, in Chromium with mobile emulation.
@@ -239,12 +239,15 @@ test('a busy button keeps the focus it was pressed with', async ({ page, calls }
   await page.goto('/');
   await page.getByLabel('Mobile number').fill('9876500506');
   await service.fault({ kind: 'delay', ms: 1500, path: '/auth/request-otp' });
-  await button(page, 'Send OTP').focus();
+  await page.keyboard.press('Tab');
+  await expect(button(page, 'Send OTP')).toBeFocused();
   await page.keyboard.press('Enter');
 
   const busy = button(page, 'Sending…');
   await expect(busy).toBeFocused();
+  await expect(busy).toHaveAttribute('aria-busy', 'true');
   await expect(busy).toHaveAttribute('aria-disabled', 'true');
+  await expect(busy).not.toHaveAttribute('disabled');
   // A second Enter while busy sends nothing more; the step still opens once.
   await page.keyboard.press('Enter');
   await expect(heading(page, 'Verify your number')).toBeVisible();

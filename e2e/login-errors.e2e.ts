@@ -1,5 +1,6 @@
 import { FIXED_OTP } from './env';
-import { button, expect, requestCode, screens, service, test } from './support';
+import { expect, test } from './fixtures';
+import { button, requestCode, screens, service } from './support';
 
 const wrong = (code: string) => (code === FIXED_OTP ? '135799' : FIXED_OTP);
 

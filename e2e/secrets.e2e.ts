@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { FIXED_OTP } from './env';
-import { keptToken, serviceDown, settled, test } from './fault-support';
-import { button, card, delivery, expect, requestCode, screens, service } from './support';
+import { keptToken, serviceDown, settled } from './fault-support';
+import { expect, test } from './fixtures';
+import { button, card, delivery, requestCode, screens, service } from './support';
 
 // The token, the code and the mobile number never reach the console, and
 // the token is kept on the device only sealed.

@@ -1,4 +1,4 @@
-import { expect, test as base, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import { SERVICE_API } from './env';
 
@@ -56,21 +56,6 @@ export const service = {
     (await fetch(`${SERVICE_API}/auth/me`, { headers: { Authorization: `Bearer ${token}` } }))
       .status,
 };
-
-/** Every test starts from an empty service and, through Playwright, a fresh browser context. */
-export const test = base.extend<{ freshService: void }>({
-  freshService: [
-    // Playwright reads the fixtures a fixture needs from this pattern: none.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      await service.reset();
-      await use();
-    },
-    { auto: true },
-  ],
-});
-
-export { expect };
 
 export function delivery(n: number, status = 'ASSIGNED'): PlantedDelivery {
   return {
@@ -204,6 +189,22 @@ export function readSecure(page: Page, key: string = TOKEN_KEY): Promise<SecureE
 
 export function readPlain(page: Page, key: string = TOKEN_KEY): Promise<string | null> {
   return page.evaluate((k) => window.localStorage.getItem(k), key);
+}
+
+/**
+ * Leaves a token in plain storage, as the earlier version did, on the page's
+ * next load: before any of its scripts run, and once per tab, so that the
+ * app's own move of it holds across reloads.
+ */
+export async function plantPlainToken(page: Page, token: string): Promise<void> {
+  await page.addInitScript(
+    ({ key, value }) => {
+      if (sessionStorage.getItem('planted')) return;
+      localStorage.setItem(key, value);
+      sessionStorage.setItem('planted', '1');
+    },
+    { key: TOKEN_KEY, value: token },
+  );
 }
 
 /**
