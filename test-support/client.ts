@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { setToken } from '../src/service/api';
+import { setToken } from '../src/service/token';
 import { startScriptServer } from './scriptServer';
 import type { ScriptServer } from './scriptServer';
 
@@ -19,10 +19,20 @@ export const plain = AsyncStorage as unknown as {
   clear(): Promise<void>;
 };
 
+/** Before each test storage is emptied, the token cache dropped and the mocks cleared. */
+export function withCleanStorage(): void {
+  beforeEach(async () => {
+    await setToken(null);
+    secure.__clear();
+    await plain.clear();
+    jest.clearAllMocks();
+  });
+}
+
 /**
  * Starts a script server for the test file and points the client at it;
- * before each test storage is emptied, the token cache dropped and the
- * server's script and log cleared.
+ * before each test storage is cleaned as above and the server's script and
+ * log cleared.
  */
 export function withScriptServer(): ScriptServer {
   const handle = {} as ScriptServer;
@@ -30,13 +40,8 @@ export function withScriptServer(): ScriptServer {
     Object.assign(handle, await startScriptServer());
     process.env.RIDER_TEST_API_URL = handle.url;
   });
-  beforeEach(async () => {
-    await setToken(null);
-    secure.__clear();
-    await plain.clear();
-    jest.clearAllMocks();
-    handle.reset();
-  });
+  withCleanStorage();
+  beforeEach(() => handle.reset());
   afterAll(async () => {
     await handle.close();
   });

@@ -13,7 +13,8 @@ import {
 import type { ListRenderItem, ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api, isRecord, pathSegment, RequestError } from '../service/api';
+import { api, isRecord, pathSegment } from '../service/api';
+import { RequestError } from '../service/requestError';
 import { useAuth } from '../state/auth';
 import { useAsync } from '../state/useAsync';
 import { CentredScroll } from '../ui/CentredScroll';

@@ -2,74 +2,29 @@ import Constants from 'expo-constants';
 
 import { baseUrlFrom } from './baseUrl';
 import { fetchOrAdopt } from './earlyAnswer';
-import { plainStore, secureStore } from './storage';
-import { TOKEN_KEY } from './tokenKey';
+import { RequestError } from './requestError';
+import { forgetToken, getToken, loadToken } from './token';
 
-// Records of the rider service. Only the fields the app reads are typed;
-// anything else the service sends is carried along untouched. Every field
-// is optional because answers are not trusted to be well formed.
+// Requests to the rider service, and how their failures read to a rider.
+
+// Records of the rider service, as far as the app types them: the rest of
+// each answer is read as `unknown` and checked where it is used.
 export type Id = string | number;
 
+/** The signed-in rider. Only `name` is read; whatever else the service sends is kept untouched. */
 export type User = {
   name?: string;
   [field: string]: unknown;
 };
-
-export type Shop = {
-  name?: string;
-  addressLine?: string;
-  [field: string]: unknown;
-};
-
-export type Address = {
-  line1?: string;
-  pincode?: string;
-  [field: string]: unknown;
-};
-
-export type Order = {
-  code?: string;
-  shop?: Shop;
-  address?: Address;
-  [field: string]: unknown;
-};
-
-export type DeliveryStatus = 'ASSIGNED' | 'PICKED_UP' | 'DELIVERED' | (string & {});
-
-export type Delivery = {
-  id: Id;
-  orderId: Id;
-  status: DeliveryStatus;
-  order?: Order;
-  [field: string]: unknown;
-};
-
-export type VerifyAnswer = {
-  token?: string;
-  user?: User;
-};
-
-/** The one kind of failure of a service request; its message can be shown as is. */
-export class RequestError extends Error {
-  override name = 'RequestError';
-  /** The answer's HTTP status; none when no answer came or storage failed. */
-  readonly status: number | undefined;
-
-  constructor(message: string, status?: number) {
-    super(message);
-    this.status = status;
-  }
-}
 
 const REQUEST_TIMEOUT_MS = 30_000;
 const NO_ANSWER_MESSAGE = 'The service did not answer. Check your connection and try again.';
 // The platform's own text for a failed connection names the host and reads
 // like a stack trace to a rider; every such failure gets this one sentence.
 const UNREACHABLE_MESSAGE = 'Could not reach the service. Check your connection and try again.';
-const STORAGE_MESSAGE = 'Could not update the sign-in saved on this phone. Please try again.';
 // Why the rider is back on the login screen when the service refused the
 // token without a reason of its own.
-export const SIGN_IN_ENDED_MESSAGE = 'Your sign-in has ended. Please sign in again.';
+const SIGN_IN_ENDED_MESSAGE = 'Your sign-in has ended. Please sign in again.';
 
 function configuredBaseUrl(): string {
   return baseUrlFrom(Constants.expoConfig?.extra?.apiUrl);
@@ -83,12 +38,6 @@ export function baseUrl(): string {
   return settledBaseUrl;
 }
 
-let token: string | null = null;
-// The last token given up in this run. Its deletion may have failed, so a
-// load that finds it in storage treats it as absent: no later request of
-// the run carries it again.
-let forgotten: string | null = null;
-
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -96,99 +45,6 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 /** An identifier written as exactly one path segment: "/", "?" and "#" cannot escape it. */
 export function pathSegment(id: Id): string {
   return encodeURIComponent(String(id));
-}
-
-export function getToken(): string | null {
-  return token;
-}
-
-export async function loadToken(): Promise<string | null> {
-  let found = await secureStore.get(TOKEN_KEY);
-  if (found === forgotten) found = null;
-  if (!found) {
-    const legacy = await plainStore.get(TOKEN_KEY);
-    if (legacy && legacy !== forgotten) {
-      found = legacy;
-      try {
-        await secureStore.set(TOKEN_KEY, legacy);
-        await plainStore.remove(TOKEN_KEY);
-      } catch {
-        // The move did not complete: keep the old entry so nothing is lost,
-        // use the token for this run and move it again next time.
-      }
-    }
-  }
-  token = found || null;
-  return token;
-}
-
-// A token left in plain storage would sign the rider in again once the
-// secure entry is gone, so a sign-out must clear it; next to a new secure
-// token it is never read, so a sign-in goes on when it cannot be removed.
-async function clearPlain(mustSucceed: boolean): Promise<void> {
-  try {
-    await plainStore.remove(TOKEN_KEY);
-  } catch (error) {
-    if (mustSucceed) throw error;
-  }
-}
-
-// Even when the secure store cannot be used at all (a browser that blocks
-// IndexedDB), a token an earlier version left in plain storage is deleted,
-// unless it is the one this run is still signed in with.
-async function clearStalePlain(current: string | null): Promise<void> {
-  try {
-    const legacy = await plainStore.get(TOKEN_KEY);
-    if (legacy !== null && legacy !== current) await plainStore.remove(TOKEN_KEY);
-  } catch {
-    // Plain storage is as unusable as the secure one: nothing to do.
-  }
-}
-
-export async function setToken(value: string | null | undefined): Promise<void> {
-  const previous = token;
-  token = value || null;
-  let secureUpdated = false;
-  try {
-    if (value) await secureStore.set(TOKEN_KEY, value);
-    else await secureStore.remove(TOKEN_KEY);
-    secureUpdated = true;
-    // Storage now holds what the rider chose, so nothing given up is left in it.
-    forgotten = null;
-    await clearPlain(!value);
-  } catch {
-    // All or nothing: a sign-in that was not saved is not made, a sign-out
-    // that was not saved is not made, so the cache and storage go back to
-    // what they held and the next launch agrees with what the rider saw.
-    token = previous;
-    if (secureUpdated) {
-      try {
-        if (previous) await secureStore.set(TOKEN_KEY, previous);
-        else await secureStore.remove(TOKEN_KEY);
-      } catch {
-        // Nothing more can be done; the failure is reported below.
-      }
-    }
-    await clearStalePlain(previous);
-    throw new RequestError(STORAGE_MESSAGE);
-  }
-}
-
-/**
- * Gives up a token the service no longer honours (or that could not be
- * checked): the cache is emptied whatever storage does, the entry deleted
- * when it can be. Unlike a sign-out nothing is rolled back, and it never fails.
- */
-export async function forgetToken(value: string): Promise<void> {
-  if (value === '' || value === forgotten) return;
-  forgotten = value;
-  if (token === value) token = null;
-  try {
-    await secureStore.remove(TOKEN_KEY);
-  } catch {
-    // Still in storage: loadToken passes over it for the rest of the run.
-  }
-  await clearPlain(false);
 }
 
 type SignInEnded = (reason: string) => void;
@@ -256,14 +112,14 @@ async function send(url: string, init: RequestInit): Promise<{ status: number; t
 
 // Answers are untrusted: callers get `unknown` and check what they read.
 export async function req(method: string, path: string, body?: unknown): Promise<unknown> {
-  if (!token) {
+  if (!getToken()) {
     try {
       await loadToken();
     } catch {
       // Unreadable storage: the request goes out unsigned.
     }
   }
-  const carried = token;
+  const carried = getToken();
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (carried) headers.Authorization = `Bearer ${carried}`;
   const init: RequestInit = { method, headers };
@@ -275,7 +131,7 @@ export async function req(method: string, path: string, body?: unknown): Promise
   // The service no longer takes the token this request carried. Only when it
   // is still the current one: a request built before a new sign-in must not
   // end the new rider's sign-in.
-  if (status === 401 && carried && carried === token) {
+  if (status === 401 && carried && carried === getToken()) {
     await forgetToken(carried);
     const reason = serviceMessage(parsed) ?? SIGN_IN_ENDED_MESSAGE;
     endedListeners.forEach((listener) => listener(reason));

@@ -24,6 +24,19 @@ export type SignInCheck = {
 /** Where the web's early script leaves its check for the app's bundle. */
 export const CHECK_HANDLE = '__vlkSignInCheck';
 
+/**
+ * Sends "/auth/me" with the token once `token` yields one. Yields the
+ * request sent, or null when there was no token or it could not be read.
+ * Never fails.
+ */
+export function sendCheck(
+  url: string,
+  token: Promise<string | null>,
+): Promise<EarlyRequest | null> {
+  return token.then((found) => (found ? send(url, found) : null)).catch(() => null);
+}
+
+/** The web's check: the secure store's read, else plain storage's, and "/auth/me" with it. */
 export function startCheck(options: {
   readSecure: () => Promise<string | null>;
   /** Plain storage, where an earlier version kept the token; read only when the secure store holds none. */
@@ -31,11 +44,8 @@ export function startCheck(options: {
   url: string;
 }): SignInCheck {
   const secure = options.readSecure();
-  const request = secure
-    .then(async (found) => found || (await options.readPlain()))
-    .then((token) => (token ? send(options.url, token) : null))
-    .catch(() => null);
-  return { url: options.url, secure, request };
+  const token = secure.then(async (found) => found || (await options.readPlain()));
+  return { url: options.url, secure, request: sendCheck(options.url, token) };
 }
 
 // The headers are the ones the client puts on every request.

@@ -5,9 +5,9 @@
 // check where the bundle's entry picks it up (startEarly.web.ts).
 import { baseUrlFrom } from './baseUrl';
 import { CHECK_HANDLE, startCheck } from './earlyCheck';
+import { plainStore } from './plainStore.web';
 import { secureStore } from './secureStore.web';
-import { plainStore } from './storage.web';
-import { TOKEN_KEY } from './tokenKey';
+import { TOKEN_KEY } from './token';
 
 export function runEarlyCheck(apiUrl: unknown): void {
   const check = startCheck({

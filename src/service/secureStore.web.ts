@@ -1,4 +1,3 @@
-import { withReadAhead } from './keyValue';
 import type { KeyValueStore } from './keyValue';
 
 // On the web the secure store keeps values AES-GCM encrypted in IndexedDB,
@@ -103,7 +102,7 @@ async function read(key: string): Promise<string | null> {
   }
 }
 
-const sealedStore: KeyValueStore = {
+export const secureStore: KeyValueStore = {
   get: read,
   async set(key, value) {
     const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -122,15 +121,3 @@ const sealedStore: KeyValueStore = {
     });
   },
 };
-
-const { store, handOver } = withReadAhead(sealedStore);
-
-export const secureStore = store;
-
-/** Hands a read of `key` already under way (the early sign-in check's) to the first get. */
-export const handOverSecure = handOver;
-
-/** Starts opening the store and reading `key`, so the first get finds it under way. */
-export function prefetchSecure(key: string): void {
-  handOver(key, read(key));
-}

@@ -1,9 +1,7 @@
 import { baseUrl } from './api';
 import { offerEarly } from './earlyAnswer';
-import { startCheck } from './earlyCheck';
-import { handOverSecure, secureStore } from './secureStore';
-import { plainStore } from './storage';
-import { TOKEN_KEY } from './tokenKey';
+import { sendCheck } from './earlyCheck';
+import { loadTokenEarly } from './token';
 
 /**
  * Run by the app's entry before the router: the keychain read of the saved
@@ -14,13 +12,8 @@ import { TOKEN_KEY } from './tokenKey';
  */
 export function startEarly(start: () => void): void {
   try {
-    const check = startCheck({
-      readSecure: () => secureStore.get(TOKEN_KEY),
-      readPlain: () => plainStore.get(TOKEN_KEY),
-      url: `${baseUrl()}/auth/me`,
-    });
-    handOverSecure(TOKEN_KEY, check.secure);
-    offerEarly(check);
+    const url = `${baseUrl()}/auth/me`;
+    offerEarly({ url, request: sendCheck(url, loadTokenEarly()) });
   } catch {
     // Nothing started: the client reads the token and asks itself, as it would anyway.
   }

@@ -1,8 +1,7 @@
 import { offerEarly } from './earlyAnswer';
 import { CHECK_HANDLE } from './earlyCheck';
 import type { SignInCheck } from './earlyCheck';
-import { handOverSecure, prefetchSecure } from './secureStore';
-import { TOKEN_KEY } from './tokenKey';
+import { loadTokenEarly } from './token';
 
 // Past this the router starts even if the early check is still reading:
 // the loading view shows while the client waits for the same read.
@@ -24,16 +23,16 @@ function takeCheck(): SignInCheck | null {
  * client's first read of the token and its "/auth/me" take those over, and
  * the router starts once the request is on its way, so the page's main
  * thread is not taken by the bundle while the check still has to run.
- * Without the early script, the store starts its read here.
+ * Without the early script, the read of the token starts here.
  */
 export function startEarly(start: () => void): void {
   const check = takeCheck();
   if (!check) {
-    prefetchSecure(TOKEN_KEY);
+    loadTokenEarly();
     start();
     return;
   }
-  handOverSecure(TOKEN_KEY, check.secure);
+  loadTokenEarly(check.secure);
   offerEarly(check);
   let started = false;
   const once = () => {

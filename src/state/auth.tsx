@@ -1,8 +1,9 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { api, forgetToken, isRecord, loadToken, onSignInEnded, setToken } from '../service/api';
+import { api, isRecord, onSignInEnded } from '../service/api';
 import type { User } from '../service/api';
+import { forgetToken, loadToken, setToken } from '../service/token';
 
 export type AuthValue = {
   me: User | null;

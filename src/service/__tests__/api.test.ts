@@ -3,17 +3,10 @@ import net from 'node:net';
 import { plain, secure, withScriptServer } from '../../../test-support/client';
 import { json } from '../../../test-support/scriptServer';
 import type { Answer } from '../../../test-support/scriptServer';
-import {
-  RequestError,
-  api,
-  forgetToken,
-  getToken,
-  loadToken,
-  onSignInEnded,
-  pathSegment,
-  req,
-  setToken,
-} from '../api';
+import { SAID } from '../../../test-support/sentences';
+import { api, onSignInEnded, pathSegment, req } from '../api';
+import { RequestError } from '../requestError';
+import { getToken, loadToken, setToken } from '../token';
 
 const server = withScriptServer();
 
@@ -188,7 +181,7 @@ describe('answers', () => {
   });
 
   it.each<[string, Answer]>([
-    ['a 403', json(403, { message: 'This app is for riders only' })],
+    ['a 403', json(403, { message: SAID.ridersOnly })],
     ['a 500', json(500, { message: 'down' })],
     ['a 400', json(400, {})],
     ['a dropped connection', { reset: true }],
@@ -220,7 +213,6 @@ describe('answers', () => {
 });
 
 describe('a token the service no longer takes', () => {
-  const ENDED = 'Your sign-in has ended. Please sign in again.';
   let ended: jest.Mock;
   let stop: () => void;
   beforeEach(() => {
@@ -232,12 +224,12 @@ describe('a token the service no longer takes', () => {
   it.each<[string, Answer, string, string]>([
     [
       'with a reason',
-      json(401, { message: 'Your session has ended, sign in again' }),
-      'Your session has ended, sign in again',
-      'Your session has ended, sign in again',
+      json(401, { message: SAID.sessionEnded }),
+      SAID.sessionEnded,
+      SAID.sessionEnded,
     ],
-    ['without one', { status: 401, body: '' }, 'Request failed (401)', ENDED],
-    ['with an empty reason', json(401, { message: '' }), 'Request failed (401)', ENDED],
+    ['without one', { status: 401, body: '' }, 'Request failed (401)', SAID.signInEnded],
+    ['with an empty reason', json(401, { message: '' }), 'Request failed (401)', SAID.signInEnded],
   ])(
     'a 401 %s for the token in use drops it everywhere and says why',
     async (_, answer, message, reason) => {
@@ -313,8 +305,6 @@ describe('a token the service no longer takes', () => {
 });
 
 describe('transport failures', () => {
-  const UNREACHABLE = 'Could not reach the service. Check your connection and try again.';
-
   /** A loopback port that nothing listens on, so a connection is refused. */
   async function closedPort(): Promise<number> {
     const probe = net.createServer();
@@ -330,8 +320,10 @@ describe('transport failures', () => {
     await jest.isolateModulesAsync(async () => {
       process.env.RIDER_TEST_API_URL = apiUrl;
       const fresh: typeof import('../api') = require('../api');
+      const { RequestError: FreshError } =
+        require('../requestError') as typeof import('../requestError');
       error = await failureOf(Promise.resolve(call(fresh)));
-      expect(error).toBeInstanceOf(fresh.RequestError);
+      expect(error).toBeInstanceOf(FreshError);
     });
     process.env.RIDER_TEST_API_URL = saved;
     return error as Error;
@@ -341,7 +333,7 @@ describe('transport failures', () => {
     server.script({ '*': () => ({ reset: true }) });
     const error = await failureOf(api.post('/auth/request-otp', { mobile: '9876543210' }));
     expect(error).toBeInstanceOf(RequestError);
-    expect((error as RequestError).message).toBe(UNREACHABLE);
+    expect((error as RequestError).message).toBe(SAID.unreachable);
   });
 
   it('a refused connection fails with the plain sentence, naming no address', async () => {
@@ -349,7 +341,7 @@ describe('transport failures', () => {
     const error = await failureAt(`http://127.0.0.1:${port}/api`, (fresh) =>
       fresh.api.get('/auth/me'),
     );
-    expect(error.message).toBe(UNREACHABLE);
+    expect(error.message).toBe(SAID.unreachable);
   });
 
   describe('whatever the platform says', () => {
@@ -384,7 +376,7 @@ describe('transport failures', () => {
       jest.spyOn(global, 'fetch').mockImplementation(fails);
       const error = await failureOf(api.get('/delivery/mine'));
       expect(error).toBeInstanceOf(RequestError);
-      expect((error as RequestError).message).toBe(UNREACHABLE);
+      expect((error as RequestError).message).toBe(SAID.unreachable);
     });
   });
 
@@ -402,86 +394,14 @@ describe('transport failures', () => {
       jest.advanceTimersByTime(1);
       const error = await pending;
       expect(error).toBeInstanceOf(RequestError);
-      expect((error as Error).message).toBe(
-        'The service did not answer. Check your connection and try again.',
-      );
+      expect((error as Error).message).toBe(SAID.noAnswer);
     } finally {
       jest.useRealTimers();
     }
   });
 });
 
-describe('token storage', () => {
-  const STORAGE = 'Could not update the sign-in saved on this phone. Please try again.';
-
-  it('moves a token of the earlier version from plain to secure storage', async () => {
-    await plain.setItem('vlk_token', 'legacy');
-    await expect(loadToken()).resolves.toBe('legacy');
-    expect(getToken()).toBe('legacy');
-    expect(secure.setItemAsync).toHaveBeenCalledWith('vlk_token', 'legacy');
-    await expect(plain.getItem('vlk_token')).resolves.toBeNull();
-    // Once moved, the next load finds it in secure storage.
-    plain.getItem.mockClear();
-    await expect(loadToken()).resolves.toBe('legacy');
-    expect(plain.getItem).not.toHaveBeenCalled();
-  });
-
-  it('finds nothing and caches none when both storages are empty', async () => {
-    await expect(loadToken()).resolves.toBeNull();
-    expect(getToken()).toBeNull();
-  });
-
-  it('keeps the plain entry when the move cannot be written', async () => {
-    await plain.setItem('vlk_token', 'legacy');
-    secure.setItemAsync.mockRejectedValueOnce(new Error('keystore locked'));
-    await expect(loadToken()).resolves.toBe('legacy');
-    await expect(plain.getItem('vlk_token')).resolves.toBe('legacy');
-  });
-
-  it('setToken stores, replaces and removes, clearing plain storage each time', async () => {
-    await plain.setItem('vlk_token', 'stale');
-    await setToken('a');
-    await expect(secure.getItemAsync('vlk_token')).resolves.toBe('a');
-    await expect(plain.getItem('vlk_token')).resolves.toBeNull();
-    await setToken('');
-    await expect(secure.getItemAsync('vlk_token')).resolves.toBeNull();
-    expect(getToken()).toBeNull();
-  });
-
-  it.each([
-    ['write', 'setItemAsync', 'new', null],
-    ['delete', 'deleteItemAsync', null, 'old'],
-  ] as const)('a failed %s keeps the cache on what storage holds', async (_, op, next, stored) => {
-    if (next === null) await setToken('old');
-    secure[op].mockRejectedValueOnce(new Error('device error 0x1f'));
-    const error = await failureOf(setToken(next));
-    expect(error).toBeInstanceOf(RequestError);
-    expect((error as Error).message).toBe(STORAGE);
-    expect(getToken()).toBe(stored);
-    await expect(secure.getItemAsync('vlk_token')).resolves.toBe(stored);
-  });
-
-  it('a plain entry that cannot be removed stops a sign-out but not a sign-in', async () => {
-    plain.removeItem.mockRejectedValueOnce(new Error('disk'));
-    await expect(setToken('new')).resolves.toBeUndefined();
-    await expect(secure.getItemAsync('vlk_token')).resolves.toBe('new');
-
-    await plain.setItem('vlk_token', 'legacy');
-    plain.removeItem.mockRejectedValueOnce(new Error('disk'));
-    await expect(setToken(null)).rejects.toThrow(STORAGE);
-    // Rolled back: the rider is still signed in, here and at the next launch.
-    expect(getToken()).toBe('new');
-    await expect(secure.getItemAsync('vlk_token')).resolves.toBe('new');
-  });
-
-  it('a load that finds no token anywhere writes nothing', async () => {
-    await expect(loadToken()).resolves.toBeNull();
-    expect(secure.setItemAsync).not.toHaveBeenCalled();
-    expect(secure.deleteItemAsync).not.toHaveBeenCalled();
-    expect(plain.setItem).not.toHaveBeenCalled();
-    expect(plain.removeItem).not.toHaveBeenCalled();
-  });
-
+describe('the token a request carries', () => {
   it('requests of a signed-in rider read no storage', async () => {
     server.script({ '*': () => json(200, []) });
     await setToken('tok');
@@ -493,60 +413,6 @@ describe('token storage', () => {
       'Bearer tok',
       'Bearer tok',
     ]);
-  });
-
-  it.each([
-    ['can be deleted', () => {}, null],
-    [
-      'cannot be deleted',
-      () => secure.deleteItemAsync.mockRejectedValueOnce(new Error('x')),
-      'tok',
-    ],
-    [
-      'leaves a plain entry that cannot be deleted',
-      () => plain.removeItem.mockRejectedValueOnce(new Error('x')),
-      null,
-    ],
-  ])(
-    'a token given up that %s is gone from the run, and storage is cleared when it can be',
-    async (_, arrange, left) => {
-      await secure.setItemAsync('vlk_token', 'tok');
-      await loadToken();
-      arrange();
-      await expect(forgetToken('tok')).resolves.toBeUndefined();
-      expect(getToken()).toBeNull();
-      await expect(secure.getItemAsync('vlk_token')).resolves.toBe(left);
-      // Neither the cache nor a load brings it back.
-      await expect(loadToken()).resolves.toBeNull();
-      // A new sign-in is kept and read back as usual.
-      await setToken('next');
-      await expect(loadToken()).resolves.toBe('next');
-    },
-  );
-
-  it.each([
-    ['sign-in', 'new', 'setItemAsync'],
-    ['sign-out', null, 'deleteItemAsync'],
-  ] as const)(
-    'a %s that the secure store refuses still deletes a token an earlier version left in plain storage',
-    async (_, next, op) => {
-      if (next === null) await setToken('current');
-      await plain.setItem('vlk_token', 'left-by-old-version');
-      secure[op].mockRejectedValue(new Error('IndexedDB blocked'));
-      await expect(setToken(next)).rejects.toThrow(STORAGE);
-      secure[op].mockReset();
-      await expect(plain.getItem('vlk_token')).resolves.toBeNull();
-    },
-  );
-
-  it('a sign-out that fails keeps a plain entry that holds the token still in use', async () => {
-    await plain.setItem('vlk_token', 'legacy');
-    secure.setItemAsync.mockRejectedValueOnce(new Error('keystore'));
-    await loadToken(); // the move fails: this run uses the plain entry
-    secure.deleteItemAsync.mockRejectedValueOnce(new Error('keystore'));
-    await expect(setToken(null)).rejects.toThrow(STORAGE);
-    expect(getToken()).toBe('legacy');
-    await expect(plain.getItem('vlk_token')).resolves.toBe('legacy');
   });
 
   it('a request still goes out, unsigned, when storage cannot be read', async () => {

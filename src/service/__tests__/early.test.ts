@@ -1,16 +1,16 @@
 import { plain, secure, withScriptServer } from '../../../test-support/client';
 import { json } from '../../../test-support/scriptServer';
 import type { Answer, Received } from '../../../test-support/scriptServer';
-import { api, loadToken, RequestError, setToken } from '../api';
+import { SAID } from '../../../test-support/sentences';
+import { api } from '../api';
 import { offerEarly } from '../earlyAnswer';
 import { startCheck } from '../earlyCheck';
 import type { SignInCheck } from '../earlyCheck';
+import { RequestError } from '../requestError';
 import { startEarly } from '../startEarly';
+import { loadToken, setToken } from '../token';
 
 const server = withScriptServer();
-
-const UNREACHABLE = 'Could not reach the service. Check your connection and try again.';
-const NO_ANSWER = 'The service did not answer. Check your connection and try again.';
 
 // Every "/auth/me" is answered with its place in the log, so a test can
 // tell the early request's answer from one the client sent itself.
@@ -121,7 +121,7 @@ describe('the early "/auth/me" taken over by the client', () => {
       () => json(401, { message: 'Session expired' }),
       'Session expired',
     ],
-    ['a dropped connection: the plain sentence', (): Answer => ({ reset: true }), UNREACHABLE],
+    ['a dropped connection: the plain sentence', (): Answer => ({ reset: true }), SAID.unreachable],
   ])(
     'adopts a failed early answer as the client would have it, %s, and sends nothing again',
     async (_, fails, message) => {
@@ -190,7 +190,7 @@ describe('the early "/auth/me" taken over by the client', () => {
       await new Promise((r) => setImmediate(r));
       jest.advanceTimersByTime(30_000);
       const error = await pending;
-      expect((error as Error).message).toBe(NO_ANSWER);
+      expect((error as Error).message).toBe(SAID.noAnswer);
       expect(sentMe()).toEqual(['Bearer tok-a']);
     } finally {
       jest.useRealTimers();

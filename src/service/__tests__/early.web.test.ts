@@ -11,14 +11,16 @@ import 'fake-indexeddb/auto';
 import { startScriptServer } from '../../../test-support/scriptServer';
 import type { ScriptServer } from '../../../test-support/scriptServer';
 
-// Inside the app the bundle's './secureStore' is the web one.
+// Inside the app the bundle's stores are the web ones.
 jest.mock('../secureStore', () => jest.requireActual('../secureStore.web'));
+jest.mock('../plainStore', () => jest.requireActual('../plainStore.web'));
 
 type SecureModule = typeof import('../secureStore.web');
 type EarlyScript = typeof import('../earlyScript.web');
 type StartEarly = typeof import('../startEarly.web');
 type EarlyAnswer = typeof import('../earlyAnswer');
-type PlainModule = typeof import('../storage.web');
+type TokenModule = typeof import('../token');
+type PlainModule = typeof import('../plainStore.web');
 
 const clone = globalThis.structuredClone;
 globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) =>
@@ -51,13 +53,13 @@ function load<T>(path: string): T {
   return loaded;
 }
 
-/** The bundle: its own copies of the entry's start, the store and the client's adoption. */
+/** The bundle: its own copies of the entry's start, the token and the client's adoption. */
 function bundle() {
-  let modules: { start: StartEarly; secure: SecureModule; answer: EarlyAnswer } | undefined;
+  let modules: { start: StartEarly; token: TokenModule; answer: EarlyAnswer } | undefined;
   jest.isolateModules(() => {
     modules = {
       start: require('../startEarly.web') as StartEarly,
-      secure: require('../secureStore') as SecureModule,
+      token: require('../token') as TokenModule,
       answer: require('../earlyAnswer') as EarlyAnswer,
     };
   });
@@ -113,17 +115,15 @@ describe('the early script and the bundle', () => {
         await load<SecureModule>('../secureStore.web').secureStore.set('vlk_token', token);
       else local.set('vlk_token', token);
 
+      const reads = jest.spyOn(IDBObjectStore.prototype, 'get');
       load<EarlyScript>('../earlyScript.web').runEarlyCheck(server.url);
       const app = bundle();
       await startBundle(app);
       expect(events).toEqual(['fetch /auth/me', 'router']);
-      const transactions = jest.spyOn(IDBDatabase.prototype, 'transaction');
 
-      // The bundle's first read is the early one: no second look into the database.
-      await expect(app.secure.secureStore.get('vlk_token')).resolves.toBe(
-        where === 'secure' ? token : null,
-      );
-      expect(transactions).not.toHaveBeenCalled();
+      // The bundle's first read is the early one: only the early script looked for the token.
+      await expect(app.token.loadToken()).resolves.toBe(token);
+      expect(reads.mock.calls.filter(([id]) => id === 'v:vlk_token')).toHaveLength(1);
 
       const res = await app.answer.fetchOrAdopt(`${server.url}/auth/me`, {
         method: 'GET',
@@ -139,20 +139,23 @@ describe('the early script and the bundle', () => {
     load<EarlyScript>('../earlyScript.web').runEarlyCheck(server.url);
     const app = bundle();
     await startBundle(app);
-    await expect(app.secure.secureStore.get('vlk_token')).resolves.toBeNull();
+    await expect(app.token.loadToken()).resolves.toBeNull();
     expect(events).toEqual(['router']);
     expect(sentMe()).toEqual([]);
   });
 
-  it('without the early script the router starts at once and the store reads ahead itself', async () => {
+  it('without the early script the router starts at once and the token is read ahead here', async () => {
     await load<SecureModule>('../secureStore.web').secureStore.set('vlk_token', 'tok-sealed');
     const app = bundle();
+    const reads = jest.spyOn(IDBObjectStore.prototype, 'get');
     let started = false;
     app.start.startEarly(() => {
       started = true;
     });
     expect(started).toBe(true);
-    await expect(app.secure.secureStore.get('vlk_token')).resolves.toBe('tok-sealed');
+    await expect(app.token.loadToken()).resolves.toBe('tok-sealed');
+    // The read started at the entry is the one the client takes.
+    expect(reads.mock.calls.filter(([id]) => id === 'v:vlk_token')).toHaveLength(1);
     expect(sentMe()).toEqual([]);
   });
 
@@ -192,7 +195,7 @@ describe('the early script and the bundle', () => {
 });
 
 describe('plain storage on the web', () => {
-  const plainStore = () => load<PlainModule>('../storage.web').plainStore;
+  const plainStore = () => load<PlainModule>('../plainStore.web').plainStore;
 
   it('reads, writes and removes localStorage under the key as given', async () => {
     local.set('vlk_token', 'legacy');

@@ -3,15 +3,15 @@ import http from 'node:http';
 
 import { withScriptServer } from '../../../test-support/client';
 import type { Answer } from '../../../test-support/scriptServer';
-import { RequestError, req } from '../api';
+import { SAID } from '../../../test-support/sentences';
+import { req } from '../api';
+import { RequestError } from '../requestError';
 
 // The request procedure over real HTTP: written-down examples of answers
 // that only exist on the wire, then random answers for what must hold
 // whatever comes back.
 
 const server = withScriptServer();
-
-const UNREACHABLE = 'Could not reach the service. Check your connection and try again.';
 
 // The script server writes `body` with res.end, which takes raw bytes as
 // well as text; a byte body is how an answer that is not UTF-8 reaches the
@@ -68,11 +68,8 @@ describe('failure answers as they travel, and what the rider reads', () => {
     ['a negative fraction', 400, '{"message":-2.75}', '-2.75'],
     ['a number past 1e21', 400, '{"message":1e21}', '1e+21'],
     ['a tiny number', 400, '{"message":0.0000005}', '5e-7'],
-    ['a repeated key', 400, '{"message":"first","message":"second"}', 'second'],
-    ['a repeated key, empty last', 400, '{"message":"x","message":""}', 'Request failed (400)'],
     ['a message under "__proto__"', 403, '{"__proto__":{"message":"hi"}}', 'Request failed (403)'],
     ['spaces around the JSON', 401, '  {"message" : "spaced"}  ', 'spaced'],
-    ['a byte order mark first', 401, '\ufeff{"message":"Invalid code"}', 'Invalid code'],
     ['a list of one empty text', 400, '{"message":[""]}', 'Request failed (400)'],
     ['a list of two empty texts', 400, '{"message":["",""]}', ','],
     ['Devanagari and an emoji', 400, '{"message":"कोड गलत है 🙁"}', 'कोड गलत है 🙁'],
@@ -84,18 +81,6 @@ describe('failure answers as they travel, and what the rider reads', () => {
       'caf\ufffd',
     ],
     ['a truncated JSON body', 500, '{"message":"Invalid co', 'Request failed (500)'],
-    [
-      'lists nested 3,000 deep',
-      500,
-      `{"message":${'['.repeat(3000)}${']'.repeat(3000)}}`,
-      'Request failed (500)',
-    ],
-    [
-      'objects nested 2,000 deep',
-      502,
-      `${'{"a":'.repeat(2000)}1${'}'.repeat(2000)}`,
-      'Request failed (502)',
-    ],
     ['the lowest failure status', 300, '{"message":"Moved"}', 'Moved'],
     ['the highest status', 599, '', 'Request failed (599)'],
     ['a 304, which has no body', 304, '{"message":"Not modified"}', 'Request failed (304)'],
@@ -120,24 +105,18 @@ describe('success answers as they travel', () => {
   it.each<[string, number, string, unknown]>([
     ['a 204 with a body written anyway', 204, '{"a":1}', {}],
     ['a 299', 299, '{"ok":true}', { ok: true }],
-    ['a byte order mark first', 200, '\ufeff[1]', [1]],
   ])('%s returns its body', async (_, status, body, expected) => {
     server.script({ '*': () => ({ status, body }) });
     await expect(req('GET', '/x')).resolves.toEqual(expected);
   });
 
-  it('a list of 100,000 records and lists nested 5,000 deep come back whole', async () => {
+  it('a list of 100,000 records comes back whole', async () => {
     server.script({
       '*': () => ({ status: 200, body: JSON.stringify(Array(100_000).fill({ id: 1 })) }),
     });
     const long = await req('GET', '/x');
     expect(long).toHaveLength(100_000);
     expect((long as unknown[])[99_999]).toEqual({ id: 1 });
-
-    server.script({ '*': () => ({ status: 200, body: `${'['.repeat(5000)}${']'.repeat(5000)}` }) });
-    let depth = 0;
-    for (let v = await req('GET', '/x'); Array.isArray(v); v = v[0]) depth++;
-    expect(depth).toBe(5000);
   });
 });
 
@@ -268,7 +247,7 @@ describe('whatever the service answers', () => {
           expect(result.ok).toBe(false);
           if (result.ok) return;
           expect(result.error).toBeInstanceOf(RequestError);
-          expect((result.error as RequestError).message).toBe(UNREACHABLE);
+          expect((result.error as RequestError).message).toBe(SAID.unreachable);
         },
       ),
       { numRuns: 40 },

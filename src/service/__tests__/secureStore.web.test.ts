@@ -156,48 +156,15 @@ describe('web secure store', () => {
     expect(await store.get('vlk_token')).toBe('tok-1');
     expect(open).toHaveBeenCalledTimes(2);
   });
-});
 
-describe('web secure store, read ahead at start', () => {
-  it('hands the early read to the first get: one transaction reads the value and its key', async () => {
+  it('reads the value and its key in one transaction, also on the first read of a run', async () => {
     await freshRun().secureStore.set('vlk_token', 'tok-early');
     const run = freshRun();
     const transactions = jest.spyOn(IDBDatabase.prototype, 'transaction');
-    run.prefetchSecure('vlk_token');
     expect(await run.secureStore.get('vlk_token')).toBe('tok-early');
     expect(transactions).toHaveBeenCalledTimes(1);
     // Later reads need no second look at the key either.
     expect(await run.secureStore.get('vlk_token')).toBe('tok-early');
     expect(transactions).toHaveBeenCalledTimes(2);
-  });
-
-  it.each([
-    ['a save', (s: Module['secureStore']) => s.set('vlk_token', 'tok-later'), 'tok-later'],
-    ['a removal', (s: Module['secureStore']) => s.remove('vlk_token'), null],
-  ])('is not handed out after %s of the same key', async (_, write, expected) => {
-    await freshRun().secureStore.set('vlk_token', 'tok-early');
-    const run = freshRun();
-    run.prefetchSecure('vlk_token');
-    await write(run.secureStore);
-    expect(await run.secureStore.get('vlk_token')).toBe(expected);
-  });
-
-  it('reads again when the early read failed', async () => {
-    await freshRun().secureStore.set('vlk_token', 'tok-1');
-    const run = freshRun();
-    const realOpen = indexedDB.open.bind(indexedDB);
-    jest
-      .spyOn(indexedDB, 'open')
-      .mockImplementationOnce(() => {
-        const failing = { error: new DOMException('busy') } as {
-          error: DOMException;
-          onerror?: () => void;
-        };
-        setTimeout(() => failing.onerror?.());
-        return failing as unknown as IDBOpenDBRequest;
-      })
-      .mockImplementation(realOpen);
-    run.prefetchSecure('vlk_token');
-    expect(await run.secureStore.get('vlk_token')).toBe('tok-1');
   });
 });

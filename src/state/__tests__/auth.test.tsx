@@ -3,12 +3,11 @@ import { Text } from 'react-native';
 
 import { plain, secure, withScriptServer } from '../../../test-support/client';
 import { json } from '../../../test-support/scriptServer';
-import { api, getToken } from '../../service/api';
+import { SAID } from '../../../test-support/sentences';
+import { api } from '../../service/api';
+import { getToken } from '../../service/token';
 import { AuthProvider, useAuth } from '../auth';
 import type { AuthValue } from '../auth';
-
-// What a rider reads when the saved sign-in cannot be updated.
-const STORAGE_MESSAGE = 'Could not update the sign-in saved on this phone. Please try again.';
 
 const server = withScriptServer();
 
@@ -33,6 +32,17 @@ function renderAuth() {
 
 async function settled() {
   await waitFor(() => expect(screen.queryByText('checking')).toBeNull());
+}
+
+/** Asha signed in with the saved token "tok"; the service answers the rest by `routes`. */
+async function signedIn(
+  routes: Parameters<typeof server.script>[0] = { '*': () => json(200, []) },
+) {
+  await secure.setItemAsync('vlk_token', 'tok');
+  server.script({ 'GET /auth/me': () => json(200, { name: 'Asha' }), ...routes });
+  const view = renderAuth();
+  await waitFor(() => expect(screen.getByText('ready:Asha')).toBeTruthy());
+  return view;
 }
 
 const paths = () => server.received.map((r) => `${r.method} ${r.path}`);
@@ -115,7 +125,7 @@ describe('restoring the saved sign-in', () => {
   });
 
   it.each([
-    ['refused', () => json(401, { message: 'Your session has ended, sign in again' })],
+    ['refused', () => json(401, { message: SAID.sessionEnded })],
     ['unreachable', () => ({ reset: true as const })],
   ])(
     'a saved token that is %s and cannot be deleted is carried by no later request',
@@ -228,7 +238,7 @@ describe('signing in', () => {
         server.script({ '*': () => json(200, { token: 'tok', user: { name: 'A' } }) });
         secure.setItemAsync.mockRejectedValueOnce(new Error('keystore'));
       },
-      STORAGE_MESSAGE,
+      SAID.storageFailed,
     ],
   ])('when %s verify fails and nothing is signed in half-way', async (_, arrange, message) => {
     const { latest } = await readyAuth();
@@ -249,27 +259,12 @@ describe('signing in', () => {
 });
 
 describe('a sign-in the service ends', () => {
-  async function signedIn() {
-    await secure.setItemAsync('vlk_token', 'tok');
-    const view = renderAuth();
-    await waitFor(() => expect(screen.getByText('ready:Asha')).toBeTruthy());
-    return view;
-  }
-
   it.each([
-    [
-      'with its reason',
-      json(401, { message: 'Your session has ended, sign in again' }),
-      'Your session has ended, sign in again',
-    ],
-    ['without one', { status: 401, body: '' }, 'Your sign-in has ended. Please sign in again.'],
+    ['with its reason', json(401, { message: SAID.sessionEnded }), SAID.sessionEnded],
+    ['without one', { status: 401, body: '' }, SAID.signInEnded],
   ])('a 401 %s signs the rider out and keeps the reason', async (_, answer, reason) => {
     let refuse = false;
-    server.script({
-      'GET /auth/me': () => json(200, { name: 'Asha' }),
-      '*': () => (refuse ? answer : json(200, [])),
-    });
-    const { latest } = await signedIn();
+    const { latest } = await signedIn({ '*': () => (refuse ? answer : json(200, [])) });
     refuse = true;
     await act(() => expect(api.post('/delivery/o1/pickup')).rejects.toThrow());
     expect(screen.getByText('ready:none')).toBeTruthy();
@@ -282,8 +277,7 @@ describe('a sign-in the service ends', () => {
     ['a 503', json(503, {})],
     ['a dropped connection', { reset: true as const }],
   ])('%s keeps the rider signed in', async (_, answer) => {
-    server.script({ 'GET /auth/me': () => json(200, { name: 'Asha' }), '*': () => answer });
-    const { latest } = await signedIn();
+    const { latest } = await signedIn({ '*': () => answer });
     await act(() => expect(api.get('/delivery/mine')).rejects.toThrow());
     expect(screen.getByText('ready:Asha')).toBeTruthy();
     expect(latest().endedBecause).toBeNull();
@@ -291,12 +285,10 @@ describe('a sign-in the service ends', () => {
   });
 
   it('the reason goes with the next sign-in', async () => {
-    server.script({
-      'GET /auth/me': () => json(200, { name: 'Asha' }),
+    const { latest } = await signedIn({
       'POST /auth/verify-otp': () => json(200, { token: 'fresh', user: { name: 'Asha' } }),
       '*': () => json(401, {}),
     });
-    const { latest } = await signedIn();
     await act(() => expect(api.get('/delivery/mine')).rejects.toThrow());
     expect(latest().endedBecause).not.toBeNull();
     await act(() => latest().verifyOtp('9876543210', '123456'));
@@ -306,14 +298,6 @@ describe('a sign-in the service ends', () => {
 });
 
 describe('signing out', () => {
-  async function signedIn() {
-    await secure.setItemAsync('vlk_token', 'tok');
-    server.script({ 'GET /auth/me': () => json(200, { name: 'Asha' }), '*': () => json(200, []) });
-    const view = renderAuth();
-    await waitFor(() => expect(screen.getByText('ready:Asha')).toBeTruthy());
-    return view;
-  }
-
   it('deletes the token, sends nothing and signs out', async () => {
     const { latest } = await signedIn();
     server.reset();
@@ -326,7 +310,7 @@ describe('signing out', () => {
   it('when the token cannot be deleted the rider stays signed in, still able to use the service', async () => {
     const { latest } = await signedIn();
     secure.deleteItemAsync.mockRejectedValueOnce(new Error('x'));
-    await act(() => expect(latest().logout()).rejects.toThrow(STORAGE_MESSAGE));
+    await act(() => expect(latest().logout()).rejects.toThrow(SAID.storageFailed));
     expect(screen.getByText('ready:Asha')).toBeTruthy();
     expect(getToken()).toBe('tok');
     await expect(secure.getItemAsync('vlk_token')).resolves.toBe('tok');

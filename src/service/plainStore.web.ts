@@ -1,8 +1,5 @@
 import type { KeyValueStore } from './keyValue';
 
-export type { KeyValueStore } from './keyValue';
-export { secureStore } from './secureStore';
-
 // Plain storage on the web is localStorage itself, under the same keys the
 // earlier version wrote through AsyncStorage. A storage that throws (blocked
 // by the browser, full) fails the promise, as AsyncStorage's did.

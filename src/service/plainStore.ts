@@ -2,11 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { KeyValueStore } from './keyValue';
 
-export type { KeyValueStore } from './keyValue';
-export { secureStore } from './secureStore';
-
-// Plain storage (localStorage on the web), where an earlier version of the
-// app kept the token.
+// Plain storage, where an earlier version of the app kept the token.
 export const plainStore: KeyValueStore = {
   get: (key) => AsyncStorage.getItem(key),
   set: (key, value) => AsyncStorage.setItem(key, value),

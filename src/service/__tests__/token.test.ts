@@ -1,0 +1,185 @@
+import { plain, secure, withCleanStorage } from '../../../test-support/client';
+import { SAID } from '../../../test-support/sentences';
+import { RequestError } from '../requestError';
+import { forgetToken, getToken, loadToken, loadTokenEarly, setToken } from '../token';
+
+withCleanStorage();
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => {
+      throw new Error('expected the request to fail');
+    },
+    (error: unknown) => error,
+  );
+}
+
+describe('token storage', () => {
+  it('moves a token of the earlier version from plain to secure storage', async () => {
+    await plain.setItem('vlk_token', 'legacy');
+    await expect(loadToken()).resolves.toBe('legacy');
+    expect(getToken()).toBe('legacy');
+    expect(secure.setItemAsync).toHaveBeenCalledWith('vlk_token', 'legacy');
+    await expect(plain.getItem('vlk_token')).resolves.toBeNull();
+    // Once moved, the next load finds it in secure storage.
+    plain.getItem.mockClear();
+    await expect(loadToken()).resolves.toBe('legacy');
+    expect(plain.getItem).not.toHaveBeenCalled();
+  });
+
+  it('finds nothing and caches none when both storages are empty', async () => {
+    await expect(loadToken()).resolves.toBeNull();
+    expect(getToken()).toBeNull();
+  });
+
+  it('keeps the plain entry when the move cannot be written', async () => {
+    await plain.setItem('vlk_token', 'legacy');
+    secure.setItemAsync.mockRejectedValueOnce(new Error('keystore locked'));
+    await expect(loadToken()).resolves.toBe('legacy');
+    await expect(plain.getItem('vlk_token')).resolves.toBe('legacy');
+  });
+
+  it('setToken stores, replaces and removes, clearing plain storage each time', async () => {
+    await plain.setItem('vlk_token', 'stale');
+    await setToken('a');
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBe('a');
+    await expect(plain.getItem('vlk_token')).resolves.toBeNull();
+    await setToken('');
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBeNull();
+    expect(getToken()).toBeNull();
+  });
+
+  it.each([
+    ['write', 'setItemAsync', 'new', null],
+    ['delete', 'deleteItemAsync', null, 'old'],
+  ] as const)('a failed %s keeps the cache on what storage holds', async (_, op, next, stored) => {
+    if (next === null) await setToken('old');
+    secure[op].mockRejectedValueOnce(new Error('device error 0x1f'));
+    const error = await failureOf(setToken(next));
+    expect(error).toBeInstanceOf(RequestError);
+    expect((error as Error).message).toBe(SAID.storageFailed);
+    expect(getToken()).toBe(stored);
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBe(stored);
+  });
+
+  it('a plain entry that cannot be removed stops a sign-out but not a sign-in', async () => {
+    plain.removeItem.mockRejectedValueOnce(new Error('disk'));
+    await expect(setToken('new')).resolves.toBeUndefined();
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBe('new');
+
+    await plain.setItem('vlk_token', 'legacy');
+    plain.removeItem.mockRejectedValueOnce(new Error('disk'));
+    await expect(setToken(null)).rejects.toThrow(SAID.storageFailed);
+    // Rolled back: the rider is still signed in, here and at the next launch.
+    expect(getToken()).toBe('new');
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBe('new');
+  });
+
+  it('a load that finds no token anywhere writes nothing', async () => {
+    await expect(loadToken()).resolves.toBeNull();
+    expect(secure.setItemAsync).not.toHaveBeenCalled();
+    expect(secure.deleteItemAsync).not.toHaveBeenCalled();
+    expect(plain.setItem).not.toHaveBeenCalled();
+    expect(plain.removeItem).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['can be deleted', () => {}, null],
+    [
+      'cannot be deleted',
+      () => secure.deleteItemAsync.mockRejectedValueOnce(new Error('x')),
+      'tok',
+    ],
+    [
+      'leaves a plain entry that cannot be deleted',
+      () => plain.removeItem.mockRejectedValueOnce(new Error('x')),
+      null,
+    ],
+  ])(
+    'a token given up that %s is gone from the run, and storage is cleared when it can be',
+    async (_, arrange, left) => {
+      await secure.setItemAsync('vlk_token', 'tok');
+      await loadToken();
+      arrange();
+      await expect(forgetToken('tok')).resolves.toBeUndefined();
+      expect(getToken()).toBeNull();
+      await expect(secure.getItemAsync('vlk_token')).resolves.toBe(left);
+      // Neither the cache nor a load brings it back.
+      await expect(loadToken()).resolves.toBeNull();
+      // A new sign-in is kept and read back as usual.
+      await setToken('next');
+      await expect(loadToken()).resolves.toBe('next');
+    },
+  );
+
+  it.each([
+    ['sign-in', 'new', 'setItemAsync'],
+    ['sign-out', null, 'deleteItemAsync'],
+  ] as const)(
+    'a %s that the secure store refuses still deletes a token an earlier version left in plain storage',
+    async (_, next, op) => {
+      if (next === null) await setToken('current');
+      await plain.setItem('vlk_token', 'left-by-old-version');
+      // Every write fails, then the store works again for the tests after.
+      const works = secure[op].getMockImplementation();
+      secure[op].mockRejectedValue(new Error('IndexedDB blocked'));
+      await expect(setToken(next)).rejects.toThrow(SAID.storageFailed);
+      secure[op].mockImplementation(works);
+      await expect(plain.getItem('vlk_token')).resolves.toBeNull();
+    },
+  );
+
+  it('a sign-out that fails keeps a plain entry that holds the token still in use', async () => {
+    await plain.setItem('vlk_token', 'legacy');
+    secure.setItemAsync.mockRejectedValueOnce(new Error('keystore'));
+    await loadToken(); // the move fails: this run uses the plain entry
+    secure.deleteItemAsync.mockRejectedValueOnce(new Error('keystore'));
+    await expect(setToken(null)).rejects.toThrow(SAID.storageFailed);
+    expect(getToken()).toBe('legacy');
+    await expect(plain.getItem('vlk_token')).resolves.toBe('legacy');
+  });
+});
+
+describe('the read the entry starts', () => {
+  it('is the next load: the keychain is read once, before anything asks', async () => {
+    await secure.setItemAsync('vlk_token', 'tok-saved');
+    secure.getItemAsync.mockClear();
+    const first = loadTokenEarly();
+    expect(secure.getItemAsync).toHaveBeenCalledTimes(1);
+    // The cache waits for the load that takes the read over.
+    await first;
+    expect(getToken()).toBeNull();
+    await expect(loadToken()).resolves.toBe('tok-saved');
+    expect(getToken()).toBe('tok-saved');
+    expect(secure.getItemAsync).toHaveBeenCalledTimes(1);
+    // Taken once: a later load reads again.
+    await expect(loadToken()).resolves.toBe('tok-saved');
+    expect(secure.getItemAsync).toHaveBeenCalledTimes(2);
+  });
+
+  it('moves a token of the earlier version on the way', async () => {
+    await plain.setItem('vlk_token', 'legacy');
+    await expect(loadTokenEarly()).resolves.toBe('legacy');
+    await expect(loadToken()).resolves.toBe('legacy');
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBe('legacy');
+    await expect(plain.getItem('vlk_token')).resolves.toBeNull();
+  });
+
+  it.each([
+    ['a sign-in', () => setToken('tok-new'), 'tok-new'],
+    ['a sign-out', () => setToken(null), null],
+    ['giving the token up', () => forgetToken('tok-early'), null],
+  ])('is not handed out after %s', async (_, write, expected) => {
+    await secure.setItemAsync('vlk_token', 'tok-early');
+    await expect(loadTokenEarly()).resolves.toBe('tok-early');
+    await write();
+    await expect(loadToken()).resolves.toBe(expected);
+  });
+
+  it('is read again when it failed', async () => {
+    await secure.setItemAsync('vlk_token', 'tok-1');
+    secure.getItemAsync.mockRejectedValueOnce(new Error('keystore busy'));
+    await expect(loadTokenEarly()).rejects.toThrow('keystore busy');
+    await expect(loadToken()).resolves.toBe('tok-1');
+  });
+});
