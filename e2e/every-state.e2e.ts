@@ -3,6 +3,7 @@ import type { Page, Route } from '@playwright/test';
 import { SAID } from '../test-support/sentences';
 import { SERVICE_API } from './env';
 import { expect, test } from './fixtures';
+import { largeText } from './large-text';
 import { delivery, longDelivery, type PlantedDelivery } from './support';
 
 // Every state of both screens on every phone shape at every text size,
@@ -736,15 +737,7 @@ for (const phone of PHONES) {
         hasTouch: true,
         reducedMotion: 'reduce',
       });
-      if (size !== 100) {
-        await page.addInitScript((css) => {
-          document.addEventListener('DOMContentLoaded', () => {
-            const style = document.createElement('style');
-            style.textContent = css;
-            document.head.appendChild(style);
-          });
-        }, `html { -webkit-text-size-adjust: ${size}% !important; }`);
-      }
+      if (size !== 100) await largeText(page, size);
       await page.addInitScript(installHelpers, CONTROL);
       const service = new PlayedService();
       await service.attach(page);

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { SERVICE_API } from './env';
+import { FIXED_OTP, SERVICE_API } from './env';
 
 export const TOKEN_KEY = 'vlk_token';
 export const SECURE_DB = 'vlk-secure';
@@ -126,6 +126,11 @@ export async function requestCode(page: Page, mobile: string): Promise<string> {
   await button(page, 'Send OTP').click();
   await expect(screens.code(page)).toBeVisible();
   return service.lastOtp(mobile);
+}
+
+/** A code that is not `code`: the service refuses it. */
+export function wrongCode(code: string): string {
+  return code === FIXED_OTP ? '135799' : FIXED_OTP;
 }
 
 /** Signs in from a fresh launch through the login screen, ending on the deliveries screen. */
