@@ -11,11 +11,14 @@
 //   native part stays out of the build (package.json,
 //   expo.autolinking.android.exclude). `npm run check:android` checks that no
 //   module uses one at its top level, where it would run at start-up.
-// - A web export carries the early sign-in check (scripts/early-script.js).
+// - A web export carries the early sign-in check (scripts/early-script.ts).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+// scripts/ is TypeScript: tsx's scoped require loads that one module
+// without hooking every later require of Metro's process.
+const { require: tsxRequire } = require('tsx/cjs/api');
 
-const { withEarlyScript } = require('./scripts/early-script');
+const { withEarlyScript } = tsxRequire('./scripts/early-script.ts', __filename);
 
 const config = getDefaultConfig(__dirname);
 

@@ -1,8 +1,8 @@
 import { defineConfig } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 
 import CHROMIUM_ARGS from './scripts/chromium-args.json';
+import { findChromium } from './scripts/find-chromium';
 import {
   EXPORT_DIR,
   FIXED_OTP,
@@ -21,20 +21,6 @@ const SWEEP = '**/every-state.e2e.ts';
 // Each sweep worker drives a browser page of its own: at most four, and no
 // more than half the machine's cores, so a small CI machine is not starved.
 const SWEEP_WORKERS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
-
-// Through the script's command line: Playwright's loader cannot import an
-// .mjs module from a TypeScript file.
-function chromiumPath(): string {
-  try {
-    return execFileSync(process.execPath, [`${__dirname}/scripts/find-chromium.mjs`], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
-    }).trim();
-  } catch (error) {
-    const told = (error as { stderr?: string }).stderr?.trim();
-    throw new Error(told || 'No Chromium found (see scripts/find-chromium.mjs)');
-  }
-}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -63,7 +49,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: findChromium(),
       // Without these, Chromium keeps calling out to a network that is closed here.
       args: CHROMIUM_ARGS,
     },
@@ -87,7 +73,7 @@ export default defineConfig({
       stderr: 'pipe',
     },
     {
-      command: `node scripts/serve-static.mjs ${EXPORT_DIR} --port ${WEB_PORT} --host ${HOST}`,
+      command: `npx tsx scripts/serve-static.ts ${EXPORT_DIR} --port ${WEB_PORT} --host ${HOST}`,
       url: `${WEB_URL}/`,
       reuseExistingServer: !CI,
       timeout: 30_000,

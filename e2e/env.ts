@@ -1,5 +1,5 @@
 // Where the browser tests find their servers. The values live in env.json so
-// that scripts/e2e.mjs, which builds the export against SERVICE_API, reads
+// that scripts/e2e.ts, which builds the export against SERVICE_API, reads
 // the same ones. The ports stay clear of the development service (4800) and
 // Metro (8081).
 import env from './env.json';

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import { testRoutes, type TestFault } from '../rider-service/test-client';
 import { FIXED_OTP, SERVICE_API } from './env';
 
 export const TOKEN_KEY = 'vlk_token';
@@ -8,26 +9,7 @@ export const SECURE_STORE = 'kv';
 
 // --- The test service's control routes -------------------------------------
 
-type Json = Record<string, unknown>;
-
-// Control routes are all POST with a JSON body.
-async function call(path: string, body: Json = {}): Promise<Json> {
-  const res = await fetch(`${SERVICE_API}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  const parsed: unknown = text ? JSON.parse(text) : {};
-  if (!res.ok) {
-    const message =
-      typeof parsed === 'object' && parsed !== null && 'message' in parsed
-        ? String(parsed.message)
-        : text;
-    throw new Error(`${path} answered ${res.status}: ${message}`);
-  }
-  return parsed as Json;
-}
+const control = testRoutes(SERVICE_API);
 
 export type PlantedDelivery = {
   id: string;
@@ -41,16 +23,13 @@ export type PlantedDelivery = {
 };
 
 export const service = {
-  reset: () => call('/__test/reset'),
+  reset: () => control.reset(),
   /** Adds deliveries for the number (creating the rider, without a name, if new). */
-  plant: (mobile: string, deliveries: PlantedDelivery[]) =>
-    call('/__test/deliveries', { mobile, deliveries, replace: true }),
-  lastOtp: async (mobile: string) => String((await call('/__test/last-otp', { mobile })).code),
+  plant: (mobile: string, deliveries: PlantedDelivery[]) => control.plant(mobile, { deliveries }),
+  lastOtp: (mobile: string) => control.lastOtp(mobile),
   /** A token for the rider as if they had signed in elsewhere. */
-  token: async (mobile: string, name?: string) =>
-    String((await call('/__test/token', { mobile, ...(name ? { name } : {}) })).token),
-  fault: (fault: { kind: string; path?: string; times?: number; ms?: number }) =>
-    call('/__test/fault', fault),
+  token: (mobile: string, name?: string) => control.token(mobile, name),
+  fault: (fault: TestFault) => control.fault(fault),
   /** Status of "who am I" for a token: 200 while the service accepts it. */
   meStatus: async (token: string) =>
     (await fetch(`${SERVICE_API}/auth/me`, { headers: { Authorization: `Bearer ${token}` } }))

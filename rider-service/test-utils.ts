@@ -1,9 +1,11 @@
 // Shared by the rider service tests: a service on an ephemeral loopback port
-// and a raw node:http client, so tests see exactly what goes over the wire.
+// and a raw node:http client, so tests see exactly what goes over the wire;
+// setting up through the control routes goes through the shared client.
 
 import { Agent, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 
 import { createRiderService, type RiderServiceOptions } from './src/server';
+import { testRoutes, type TestRoutes } from './test-client';
 
 export type Reply<T = unknown> = {
   status: number;
@@ -29,6 +31,8 @@ export type Harness = {
   lines: string[];
   call: <T = unknown>(method: string, path: string, send?: Send) => Promise<Reply<T>>;
   post: <T = unknown>(path: string, json?: unknown, token?: string) => Promise<Reply<T>>;
+  /** The control routes, for setting up; their own tests call them raw. */
+  control: TestRoutes;
   signIn: (
     mobile: string,
     name?: string,
@@ -116,6 +120,7 @@ export async function startService(options: RiderServiceOptions = {}): Promise<H
     lines,
     call,
     post,
+    control: testRoutes(`http://127.0.0.1:${port}/api`),
     signIn: async (mobile, name) => {
       await post('/api/auth/request-otp', { mobile });
       const code = lastSmsCode(lines, mobile);

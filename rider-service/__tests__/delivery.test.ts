@@ -18,8 +18,7 @@ const mine = async (as = token) =>
   (await h.call<Delivery[]>('GET', '/api/delivery/mine', { token: as })).json;
 const act = (orderPath: string, action: string, as = token) =>
   h.post<Delivery & { message: string }>(`/api/delivery/${orderPath}/${action}`, undefined, as);
-const plant = (deliveries: unknown[], mobile = MOBILE) =>
-  h.post('/api/__test/deliveries', { mobile, deliveries, replace: true });
+const plant = (deliveries: unknown[], mobile = MOBILE) => h.control.plant(mobile, { deliveries });
 
 it('gives a new rider three demo deliveries with the full record', async () => {
   const list = await mine();

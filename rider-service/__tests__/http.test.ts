@@ -199,7 +199,7 @@ describe('web pages', () => {
   });
 
   it('a refused page does not use up a fault planted for the app', async () => {
-    await h.post('/api/__test/fault', { kind: 'html500', path: '/auth/me' });
+    await h.control.fault({ kind: 'html500', path: '/auth/me' });
     const foreign = await h.call('GET', '/api/auth/me', {
       headers: { Origin: 'https://evil.example' },
     });
@@ -214,7 +214,7 @@ describe('web pages', () => {
     ['a page of the service itself', { 'Sec-Fetch-Site': 'same-origin' }, 500],
     ['the phone app or node', {}, 500],
   ])('a request without Origin from %s answers %i', async (_, headers, status) => {
-    await h.post('/api/__test/fault', { kind: 'html500', path: '/auth/me' });
+    await h.control.fault({ kind: 'html500', path: '/auth/me' });
     const reply = await h.call('GET', '/api/auth/me', { headers });
     expect(reply.status).toBe(status);
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
@@ -307,7 +307,7 @@ describe('outside test mode', () => {
     h = await startService({ testMode: false });
   });
 
-  it.each(['reset', 'last-otp', 'deliveries', 'token', 'fault', 'latency'])(
+  it.each(['reset', 'last-otp', 'deliveries', 'token', 'fault', 'latency', 'requests'])(
     'has no /api/__test/%s route',
     async (name) => {
       const reply = await h.post(`/api/__test/${name}`, { mobile: MOBILE, kind: 'hang', ms: 1 });

@@ -318,6 +318,50 @@ describe('fault', () => {
   });
 });
 
+describe('requests', () => {
+  const seen = async (clear = false) =>
+    (await h.control.requests({ clear })).map(({ method, path, status }) => [method, path, status]);
+
+  it('records what was answered, by route, preflights and failures too, control routes left out', async () => {
+    const { token } = await h.signIn(MOBILE);
+    await h.control.requests({ clear: true });
+    await h.call('GET', '/api/auth/me', { token });
+    await h.call('OPTIONS', '/api/delivery/ord_1/pickup');
+    await h.post('/api/delivery/ord_1/pickup', undefined, token);
+    await h.post('/api/__test/last-otp', { mobile: MOBILE });
+    await h.call('GET', '/api/nowhere/9876543210');
+    expect(await seen()).toEqual([
+      ['GET', '/api/auth/me', 200],
+      ['OPTIONS', '/api/delivery/ord_1/pickup', 204],
+      ['POST', '/api/delivery/:orderId/pickup', 404],
+      ['GET', '/api/nowhere/98xxxxxx10', 404],
+    ]);
+  });
+
+  it('a hanging request is recorded as having had no answer once it ends', async () => {
+    await fault({ kind: 'hang' });
+    await expect(h.call('GET', '/api/auth/me', { timeoutMs: 200 })).rejects.toThrow(
+      'client timeout',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await seen()).toEqual([['GET', '/api/auth/me', 'no answer']]);
+  });
+
+  it('clear forgets them after answering, and reset does too', async () => {
+    await h.call('GET', '/api/auth/me');
+    expect(await seen(true)).toEqual([['GET', '/api/auth/me', 401]]);
+    expect(await seen()).toEqual([]);
+    await h.call('GET', '/api/auth/me');
+    await h.control.reset();
+    expect(await seen()).toEqual([]);
+  });
+
+  it.each([['yes'], [1], [null]])('refuses clear of %p', async (clear) => {
+    const reply = await h.post('/api/__test/requests', { clear });
+    expect([reply.status, reply.json]).toEqual([400, { message: 'clear must be true or false' }]);
+  });
+});
+
 describe('latency', () => {
   it('changes the added latency at run time', async () => {
     const { token } = await h.signIn(MOBILE);
@@ -326,7 +370,7 @@ describe('latency', () => {
     await h.call('GET', '/api/auth/me', { token });
     expect(performance.now() - started).toBeGreaterThanOrEqual(990);
 
-    await h.post('/api/__test/latency', { ms: 0 });
+    await h.control.latency(0);
     started = performance.now();
     await h.call('GET', '/api/auth/me', { token });
     expect(performance.now() - started).toBeLessThan(500);
@@ -343,7 +387,7 @@ describe('latency', () => {
   it.each([0, 60_000])('takes ms of %p', async (ms) => {
     const reply = await h.post('/api/__test/latency', { ms });
     expect([reply.status, reply.json]).toEqual([200, { ok: true, ms }]);
-    await h.post('/api/__test/latency', { ms: 0 });
+    await h.control.latency(0);
   });
 });
 

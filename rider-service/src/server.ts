@@ -20,7 +20,14 @@ import { isLoopbackHost } from './hosts';
 import { redactPath } from './log';
 import { CODE_RE, DEFAULT_OTP_RULES, type OtpRules } from './otp';
 import { APP_ROUTES, MESSAGES } from './routes';
-import { createState, forgetExpired, riderForToken, type Config, type Service } from './state';
+import {
+  createState,
+  forgetExpired,
+  rememberRequest,
+  riderForToken,
+  type Config,
+  type Service,
+} from './state';
 import { TEST_ROUTES } from './test-routes';
 
 export type RiderServiceOptions = {
@@ -118,9 +125,14 @@ export function createRiderService(options: RiderServiceOptions = {}): RiderServ
     const found: Found = apiPath === null ? { kind: 'none' } : findRoute(routes, method, apiPath);
     // Matched routes are logged by pattern, so ids never reach the log.
     const logged = found.kind === 'route' ? `/api${found.route.path}` : redactPath(rawPath);
+    const controlRoute = config.testMode && apiPath !== null && isTestPath(apiPath);
     res.on('close', () => {
       const status = res.headersSent ? res.statusCode : 'no answer';
-      config.log(`${method} ${logged} ${status} ${Math.round(performance.now() - started)}ms`);
+      const ms = Math.round(performance.now() - started);
+      config.log(`${method} ${logged} ${status} ${ms}ms`);
+      if (config.testMode && !controlRoute) {
+        rememberRequest(svc.state, { method, path: logged, status, ms });
+      }
     });
     res.setHeader('Vary', 'Origin');
     // A page elsewhere gets no answer it can read, and nothing it sends is
@@ -132,7 +144,6 @@ export function createRiderService(options: RiderServiceOptions = {}): RiderServ
     }
     const origin = req.headers.origin;
     if (origin !== undefined) res.setHeader('Access-Control-Allow-Origin', origin);
-    const controlRoute = config.testMode && apiPath !== null && isTestPath(apiPath);
 
     if (method === 'OPTIONS') {
       req.resume();

@@ -36,7 +36,25 @@ export type State = {
   faults: Fault[];
   latencyMs: number;
   nextOrderNo: number;
+  /** In test mode, the requests answered (control routes left out), oldest first. */
+  requests: SeenRequest[];
 };
+
+/** One request as the log line tells it: the route's pattern, or the path redacted. */
+export type SeenRequest = {
+  method: string;
+  path: string;
+  status: number | 'no answer';
+  ms: number;
+};
+
+/** Enough for any one test's or bench run's requests; older ones are dropped. */
+const MAX_SEEN = 10_000;
+
+export function rememberRequest(state: State, seen: SeenRequest): void {
+  state.requests.push(seen);
+  if (state.requests.length > MAX_SEEN) state.requests.splice(0, state.requests.length - MAX_SEEN);
+}
 
 export type Service = { state: State; config: Config };
 
@@ -49,6 +67,7 @@ export function createState(config: Config): State {
     faults: [],
     latencyMs: config.latencyMs,
     nextOrderNo: FIRST_ORDER_NO,
+    requests: [],
   };
 }
 

@@ -59,6 +59,17 @@ function setFault({ svc, body }: Ctx) {
   return ok({ ok: true, pending: svc.state.faults.length });
 }
 
+/** The requests answered since the last clear; `clear: true` then forgets them. */
+function seenRequests({ svc, body }: Ctx) {
+  const clear = field(body, 'clear');
+  if (clear !== undefined && typeof clear !== 'boolean') {
+    return fail(400, 'clear must be true or false');
+  }
+  const requests = [...svc.state.requests];
+  if (clear === true) svc.state.requests = [];
+  return ok({ requests });
+}
+
 function setLatency({ svc, body }: Ctx) {
   const ms = field(body, 'ms');
   if (!isWhole(ms, MAX_LATENCY_MS))
@@ -74,4 +85,5 @@ export const TEST_ROUTES: readonly Route[] = [
   { method: 'POST', path: '/__test/token', handle: signIn },
   { method: 'POST', path: '/__test/fault', handle: setFault },
   { method: 'POST', path: '/__test/latency', handle: setLatency },
+  { method: 'POST', path: '/__test/requests', handle: seenRequests },
 ];

@@ -3,8 +3,8 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-// Run through its command line: jest here loads CommonJS only.
-const SCRIPT = join(__dirname, '..', 'find-chromium.mjs');
+// Run through its command line, as CI runs it.
+const SCRIPT = join(__dirname, '..', 'find-chromium.ts');
 
 let dir: string;
 beforeEach(() => {
@@ -22,7 +22,7 @@ function place(rel: string, executable = true): string {
 }
 
 function find(env: Record<string, string>) {
-  const run = spawnSync(process.execPath, [SCRIPT], {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', SCRIPT], {
     env: { NODE_ENV: 'test', ...env },
     encoding: 'utf8',
   });

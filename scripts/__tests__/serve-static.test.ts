@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-// Run through its command line: jest here loads CommonJS only.
-const SCRIPT = join(__dirname, '..', 'serve-static.mjs');
+// Run through its command line, as the browser tests start it.
+const SCRIPT = join(__dirname, '..', 'serve-static.ts');
 const INDEX = '<!doctype html><div id="root"></div>';
 
 type Started = { child: ChildProcess; url: string };
@@ -15,7 +15,9 @@ type Exited = { code: number | null; err: string };
 
 /** Starts the server; resolves with its address once it says it serves, or with its exit. */
 function serve(args: string[]): Promise<Started | Exited> {
-  const child = spawn(process.execPath, [SCRIPT, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', SCRIPT, ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let out = '';
   let err = '';
   return new Promise((resolve) => {

@@ -7,7 +7,9 @@ import { join } from 'node:path';
 // `npm start` with stand-ins for npm and npx on PATH: each writes down the
 // arguments and settings it was started with, so the test sees what the
 // service and Expo would have been given.
-const SCRIPT = join(__dirname, '..', 'start.mjs');
+const SCRIPT = join(__dirname, '..', 'start.ts');
+// Found from here: the script runs in a folder of its own.
+const TSX = require.resolve('tsx');
 
 let dir: string;
 beforeEach(() => {
@@ -34,7 +36,7 @@ async function freePort(): Promise<number> {
 }
 
 function start(args: string[], env: Record<string, string>) {
-  const child = spawn(process.execPath, [SCRIPT, ...args], {
+  const child = spawn(process.execPath, ['--import', TSX, SCRIPT, ...args], {
     cwd: dir,
     env: { NODE_ENV: 'test', PATH: `${dir}:${process.env.PATH}`, ...env },
   });

@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 
 export const ROOT = join(__dirname, '..', '..');
-export const OUT_DIR = join(ROOT, 'bench-out');
+const OUT_DIR = join(ROOT, 'bench-out');
 export const RESULTS_FILE = join(OUT_DIR, 'results.json');
 export const REFERENCE_DIR = join(OUT_DIR, 'reference');
 /** The same reference with Metro's default settings, for the sizes only: what the settings buy. */

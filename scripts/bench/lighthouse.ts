@@ -3,7 +3,7 @@
 // headless Chromium. The median run by performance score is kept.
 import { launch } from 'chrome-launcher';
 
-import { findChromium } from '../find-chromium.mjs';
+import { findChromium } from '../find-chromium';
 import { CHROMIUM_ARGS, LIGHTHOUSE_RUNS } from './config';
 import { onCleanup } from './processes';
 import { medianRunIndex } from './stats';

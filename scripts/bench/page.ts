@@ -9,7 +9,7 @@ import {
   type Page,
 } from '@playwright/test';
 
-import { findChromium } from '../find-chromium.mjs';
+import { findChromium } from '../find-chromium';
 import { APP_API, CHROMIUM_ARGS, VIEWPORT } from './config';
 import { onCleanup } from './processes';
 import { installProbe, NAME_SHIM, readTimings, type PageTimings, type ProbeOptions } from './probe';

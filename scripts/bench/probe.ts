@@ -19,9 +19,9 @@ export type ProbeOptions = {
 };
 
 /** One request of `mePath`: when fetch was called, and the script that called it: the export's ("entry"), one in the page itself ("page"), or "other". */
-export type MeCall = { at: number; from: string };
+type MeCall = { at: number; from: string };
 
-export type BenchState = {
+type BenchState = {
   /** card and text: the end of the frame that first drew them. */
   marks: { card?: number; text?: number; tap?: number };
   /** When the card or text entered the document. */

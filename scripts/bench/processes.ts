@@ -57,7 +57,7 @@ function killGroup(child: ChildProcess): void {
   }
 }
 
-export type RunResult = { code: number; output: string };
+type RunResult = { code: number; output: string };
 
 /** Runs a command to its end, keeping the last of its output for errors. */
 export function run(

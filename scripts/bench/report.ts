@@ -37,7 +37,7 @@ export type Results = {
   action: ActionRun[];
 };
 
-export type Bar = {
+type Bar = {
   name: string;
   value: number;
   limit: number;
@@ -303,7 +303,7 @@ function split(app: StartupRun, reference: StartupRun): string {
  * answer then taken over by the app) or the app's bundle itself, and for the
  * early script whether it went out before the bundle had arrived.
  */
-export function signInPaths(runs: readonly StartupRun[]): string {
+function signInPaths(runs: readonly StartupRun[]): string {
   let early = 0;
   let beforeBundle = 0;
   let app = 0;

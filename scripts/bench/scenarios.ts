@@ -44,7 +44,7 @@ export type StartupResult = {
   firstVisit: { app: StartupRun[]; reference: StartupRun[] };
 };
 export type IdleResult = { cpuRate: number; app: number[]; reference: number[] };
-export type ScaleRun = { ms: number; heapBytes: number; readsBeforeCard: number };
+type ScaleRun = { ms: number; heapBytes: number; readsBeforeCard: number };
 export type ScaleResult = { count: number; runs: ScaleRun[] };
 export type ScrollCheck = ScrollResult & { expected: number; missing: string[]; extra: string[] };
 export type ActionRun = { ms: number; requests: RequestLine[] };
@@ -94,18 +94,18 @@ async function appStartup(bench: Bench, token: string, cpuRate: number): Promise
       // The first visit finds the token where the earlier version kept it and
       // moves it into the encrypted store; the repeat launch is the next one,
       // with that saved sign-in and a cold HTTP cache.
-      bench.service.record();
+      await bench.service.record();
       await page.goto(bench.urls.app);
       await waitForMark(opened, 'card', timeoutFor(cpuRate));
       await waitForListReads(opened, 2, timeoutFor(cpuRate));
-      const first = runOf(await timings(page), 'card', bench.service.recorded());
+      const first = runOf(await timings(page), 'card', await bench.service.recorded());
       await coldCache(cdp);
-      bench.service.record();
+      await bench.service.record();
       await page.goto(bench.urls.app);
       await waitForMark(opened, 'card', timeoutFor(cpuRate));
       // Let the second list request finish, so it is counted here and not in the next run.
       await waitForListReads(opened, 2, timeoutFor(cpuRate));
-      return { first, repeat: runOf(await timings(page), 'card', bench.service.recorded()) };
+      return { first, repeat: runOf(await timings(page), 'card', await bench.service.recorded()) };
     },
   );
 }
@@ -119,10 +119,10 @@ async function referenceStartup(bench: Bench, cpuRate: number): Promise<Launches
     await waitForMark(opened, 'text', timeoutFor(cpuRate));
     const first = runOf(await timings(page), 'text', []);
     await coldCache(cdp);
-    bench.service.record();
+    await bench.service.record();
     await page.goto(bench.urls.reference);
     await waitForMark(opened, 'text', timeoutFor(cpuRate));
-    return { first, repeat: runOf(await timings(page), 'text', bench.service.recorded()) };
+    return { first, repeat: runOf(await timings(page), 'text', await bench.service.recorded()) };
   });
 }
 
@@ -267,13 +267,13 @@ async function actionOnce(bench: Bench, opened: BenchPage, first: boolean): Prom
   if (label === null) throw new Error('the card to act on has no label');
   await page.evaluate(whenCardHolds, { label, text: TEXTS.delivered, timeoutMs: timeoutFor(1) });
 
-  bench.service.record();
+  await bench.service.record();
   await button.click();
   const done = await page.evaluate(
     () => (window as { __cardHolds?: Promise<number> }).__cardHolds ?? Number.NaN,
   );
   const tap = (await timings(page)).state.marks.tap ?? Number.NaN;
-  return { ms: done - tap, requests: bench.service.recorded() };
+  return { ms: done - tap, requests: await bench.service.recorded() };
 }
 
 export async function measureAction(bench: Bench): Promise<ActionRun[]> {

@@ -3,7 +3,7 @@
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 
-import { staticHandler } from '../serve-static.mjs';
+import { staticHandler } from '../serve-static';
 import { HOST, PORTS } from './config';
 import { onCleanup } from './processes';
 

@@ -5,11 +5,12 @@ import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { expoExport } from '../expo-export';
 import { APP_API, EXPORTS, ROOT } from './config';
 import { run } from './processes';
 import { writeReference } from './reference';
 
-export type Platform = 'web' | 'android';
+type Platform = 'web' | 'android';
 
 export type SizeReport = {
   appWeb: { bytes: number; gzip: number; files: string[] };
@@ -21,18 +22,12 @@ export type SizeReport = {
   plainReferenceHbc: { bytes: number; files: string[] };
 };
 
-/** One `expo export`, from scratch (`--clear`: Metro's cache keeps an old service URL). */
-export async function exportProject(projectDir: string, platform: Platform, outDir: string) {
+/** One export into a fresh folder; how long it took. */
+async function exportProject(projectDir: string, platform: Platform, outDir: string) {
   rmSync(outDir, { recursive: true, force: true });
   const started = Date.now();
-  const result = await run(
-    'npx',
-    ['expo', 'export', '-p', platform, '--clear', '--output-dir', outDir],
-    {
-      cwd: projectDir,
-      env: { RIDER_API_URL: APP_API, CI: '1', EXPO_NO_TELEMETRY: '1' },
-    },
-  );
+  const job = { platform, outDir, apiUrl: APP_API, cwd: projectDir };
+  const result = await expoExport(job, run);
   if (result.code !== 0 || !existsSync(outDir)) {
     throw new Error(
       `expo export -p ${platform} in ${relative(ROOT, projectDir) || '.'} failed (exit ${result.code}):\n${result.output}`,

@@ -1,6 +1,8 @@
 // What a generated Android project must hold before it goes to riders'
 // phones: a table of rules, each with the reason beside it. The rules read a
 // snapshot of the project's files and know nothing of where it came from.
+import { XMLParser } from 'fast-xml-parser';
+
 import { EMPTY_MODULE, nativeCalls, packagePath, topLevelUses, type BundleModule } from './bundle';
 
 export type AndroidProject = {
@@ -24,7 +26,7 @@ export type AndroidProject = {
   assets: { path: string; bytes: number }[];
 };
 
-export type Rule = {
+type Rule = {
   name: string;
   reason: string;
   /** Failure details; empty when the rule holds. */
@@ -46,7 +48,7 @@ const LAUNCHER_PICTURES = [
 // Native modules that only come in through expo-router for features this app
 // never renders (Stack.Toolbar, the drawer, gestures, the masked back button
 // of iOS) or through expo itself (expo-file-system): they must not be built in.
-export const LEFT_OUT = [
+const LEFT_OUT = [
   '@expo/ui',
   'react-native-worklets',
   'react-native-reanimated',
@@ -61,28 +63,46 @@ const MAIN = 'main/AndroidManifest.xml';
 const COLORS = 'main/res/values/colors.xml';
 const NIGHT_COLORS = 'main/res/values-night/colors.xml';
 
-// ---- a small reader for the generated XML ---------------------------------
+// ---- reading the generated XML -------------------------------------------
 
-type Element = { tag: string; attrs: Record<string, string> };
+type Element = { attrs: Record<string, string>; text: string };
+type Node = string | { '@'?: Record<string, string>; '#text'?: string };
 
-/** Every opening tag named `tag`, with its attributes. */
-export function elements(xml: string, tag: string): Element[] {
+// Every element as a list item, its attributes under "@" as written.
+const xmlParser = new XMLParser({
+  ignoreAttributes: false,
+  attributeNamePrefix: '',
+  attributesGroupName: '@',
+  parseTagValue: false,
+  isArray: (_name, _path, _leaf, isAttribute) => !isAttribute,
+});
+
+/** Every element named `tag`, at any depth, with its attributes and text. */
+function elements(xml: string, tag: string): Element[] {
   const found: Element[] = [];
-  const tags = new RegExp(`<${tag.replace(/[-.]/g, '\\$&')}(\\s[^>]*)?/?>`, 'g');
-  for (const match of xml.matchAll(tags)) {
-    const attrs: Record<string, string> = {};
-    for (const [, key, value] of (match[1] ?? '').matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)) {
-      if (key) attrs[key] = value ?? '';
+  const visit = (node: unknown) => {
+    if (typeof node !== 'object' || node === null) return;
+    for (const [key, children] of Object.entries(node)) {
+      if (!Array.isArray(children)) continue;
+      if (key === tag) {
+        found.push(
+          ...children.map((child: Node) =>
+            typeof child === 'string'
+              ? { attrs: {}, text: child }
+              : { attrs: child['@'] ?? {}, text: child['#text'] ?? '' },
+          ),
+        );
+      }
+      children.forEach(visit);
     }
-    found.push({ tag, attrs });
-  }
+  };
+  visit(xmlParser.parse(xml));
   return found;
 }
 
 /** The text of `<tag name="…">text</tag>` in a values file. */
-export function valueOf(xml: string, tag: string, name: string): string | undefined {
-  const match = new RegExp(`<${tag}\\s[^>]*name="${name}"[^>]*>([^<]*)</${tag}>`).exec(xml);
-  return match?.[1]?.trim();
+function valueOf(xml: string, tag: string, name: string): string | undefined {
+  return elements(xml, tag).find((el) => el.attrs.name === name)?.text;
 }
 
 function asked(manifest: string): Element[] {
@@ -117,7 +137,7 @@ const kib = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
 
 // ---- the rules -------------------------------------------------------------
 
-export const RULES: Rule[] = [
+const RULES: Rule[] = [
   {
     name: 'release manifest asks for INTERNET and nothing else',
     reason: 'the app only talks to the rider service; riders are asked for nothing it does not use',
@@ -361,7 +381,7 @@ export const RULES: Rule[] = [
   },
 ];
 
-export type Outcome = { name: string; reason: string; problems: string[] };
+type Outcome = { name: string; reason: string; problems: string[] };
 
 export function runRules(project: AndroidProject, rules: Rule[] = RULES): Outcome[] {
   return rules.map(({ name, reason, check }) => ({ name, reason, problems: check(project) }));

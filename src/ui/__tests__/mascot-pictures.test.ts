@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { inflateSync } from 'node:zlib';
+
+import { PNG } from 'pngjs';
 
 import { POSES, appPictureSvg, poseSvg } from '../../../assets/mascot-src/character';
 
@@ -18,68 +19,26 @@ type Png = {
   height: number;
   colorType: number;
   bytes: number;
-  /** Raw scanlines after inflating: each row is one filter byte then RGBA. */
-  raw: Buffer;
+  /** RGBA pixels, whatever the file's own colour type. */
+  rgba: Uint8Array;
 };
 
 function readPng(file: string): Png {
   const data = readFileSync(file);
   expect(data.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
-  let offset = 8;
-  let width = 0;
-  let height = 0;
-  let colorType = -1;
-  const idat: Buffer[] = [];
-  while (offset < data.length) {
-    const length = data.readUInt32BE(offset);
-    const type = data.toString('ascii', offset + 4, offset + 8);
-    const body = data.subarray(offset + 8, offset + 8 + length);
-    if (type === 'IHDR') {
-      width = body.readUInt32BE(0);
-      height = body.readUInt32BE(4);
-      colorType = body[9] ?? -1;
-    }
-    if (type === 'IDAT') idat.push(body);
-    offset += 12 + length;
-  }
-  return { width, height, colorType, bytes: data.length, raw: inflateSync(Buffer.concat(idat)) };
+  const png = PNG.sync.read(data);
+  const { width, height, colorType } = png;
+  return { width, height, colorType, bytes: data.length, rgba: png.data };
 }
 
-// Whatever the row filter, the first pixel of the first row is stored as is.
-const firstPixelAlpha = (png: Png) => png.raw[4] ?? -1;
-
-/** RGBA pixels of an 8-bit RGBA PNG, its row filters undone. */
-function pixels({ width, height, raw }: Png): Uint8Array {
-  const stride = width * 4;
-  const out = new Uint8Array(stride * height);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
-    for (let i = 0; i < stride; i++) {
-      const x = raw[y * (stride + 1) + 1 + i] ?? 0;
-      const a = i >= 4 ? (out[y * stride + i - 4] ?? 0) : 0;
-      const b = y > 0 ? (out[(y - 1) * stride + i] ?? 0) : 0;
-      const c = y > 0 && i >= 4 ? (out[(y - 1) * stride + i - 4] ?? 0) : 0;
-      let predicted = 0;
-      if (filter === 1) predicted = a;
-      else if (filter === 2) predicted = b;
-      else if (filter === 3) predicted = (a + b) >> 1;
-      else if (filter === 4) {
-        const p = a + b - c;
-        const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
-        predicted = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      }
-      out[y * stride + i] = (x + predicted) & 0xff;
-    }
-  }
-  return out;
-}
+const firstPixelAlpha = (png: Png) => png.rgba[3] ?? -1;
 
 type Picture = { width: number; rgba: Uint8Array; colorType: number; bytes: number };
 
 function picture(name: string): Picture {
   const png = readPng(join(ROOT, 'assets', 'icon', `${name}.png`));
   expect(png.height).toBe(png.width);
-  return { width: png.width, colorType: png.colorType, bytes: png.bytes, rgba: pixels(png) };
+  return { width: png.width, colorType: png.colorType, bytes: png.bytes, rgba: png.rgba };
 }
 
 const at = ({ width, rgba }: Picture, x: number, y: number) => {

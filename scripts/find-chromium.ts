@@ -1,27 +1,20 @@
 // Finds a Chromium for the browser tests. Playwright's own browser download
 // cannot be used here, so the tests run on the system's Chromium.
 //
-//   node scripts/find-chromium.mjs   prints the path, or explains and exits 1
+//   tsx scripts/find-chromium.ts   prints the path, or explains and exits 1
 
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
-export const CHROMIUM_NAMES = /** @type {const} */ ([
-  'chromium',
-  'chromium-browser',
-  'google-chrome',
-  'google-chrome-stable',
-]);
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
-export const INSTALL_HINT = [
+const INSTALL_HINT = [
   'No Chromium found: the browser tests need one.',
   'On Debian or Ubuntu install it with:  apt-get install -y chromium',
   'or point CHROMIUM_PATH at a Chromium or Chrome executable.',
 ].join('\n');
 
-/** @param {string} file */
-function isExecutable(file) {
+function isExecutable(file: string): boolean {
   try {
     if (!statSync(file).isFile()) return false;
     accessSync(file, constants.X_OK);
@@ -31,13 +24,13 @@ function isExecutable(file) {
   }
 }
 
+type Env = Record<string, string | undefined>;
+
 /**
  * The Chromium executable to use: CHROMIUM_PATH when set, else the first of
  * CHROMIUM_NAMES on PATH.
- * @param {Record<string, string | undefined>} [env]
- * @returns {{ path: string } | { error: string }}
  */
-export function locateChromium(env = process.env) {
+export function locateChromium(env: Env = process.env): { path: string } | { error: string } {
   const given = env.CHROMIUM_PATH?.trim();
   if (given) {
     const file = isAbsolute(given) ? given : resolve(given);
@@ -54,20 +47,14 @@ export function locateChromium(env = process.env) {
   return { error: INSTALL_HINT };
 }
 
-/**
- * Like locateChromium, but throws an Error carrying the explanation.
- * @param {Record<string, string | undefined>} [env]
- * @returns {string}
- */
-export function findChromium(env = process.env) {
+/** Like locateChromium, but throws an Error carrying the explanation. */
+export function findChromium(env: Env = process.env): string {
   const found = locateChromium(env);
   if ('error' in found) throw new Error(found.error);
   return found.path;
 }
 
-const isCli =
-  process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
-if (isCli) {
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === __filename) {
   const found = locateChromium();
   if ('error' in found) {
     console.error(found.error);

@@ -1,12 +1,39 @@
 // What `npm start` will do, worked out from its arguments, the environment
 // and this machine's network interfaces: plain functions, no I/O, so that
-// scripts/start.mjs only carries the plan out. CommonJS so jest loads it.
+// scripts/start.ts only carries the plan out.
 
-/**
- * @typedef {import('./start-plan').Interfaces} Interfaces
- * @typedef {import('./start-plan').StartPlan} StartPlan
- * @typedef {import('./start-plan').PlanInput} PlanInput
- */
+type NetAddress = { address: string; family: string | number; internal: boolean };
+export type Interfaces = Record<string, readonly NetAddress[] | undefined>;
+type Env = Record<string, string | undefined>;
+
+export type PlanInput = {
+  args: readonly string[];
+  env: Env;
+  interfaces: Interfaces;
+  /** The service URL of the previous `npm start`, when known. */
+  lastApiUrl: string | undefined;
+};
+
+export type StartPlan = {
+  /** "lan": a phone on the same network can use the app; "loopback": this machine only. */
+  mode: 'lan' | 'loopback';
+  hostType: 'lan' | 'localhost' | 'tunnel';
+  /** What the phone opens the app in: Expo Go (the default) or a development build. */
+  client: 'expo-go' | 'development-build';
+  /** The rider service's port. */
+  port: number;
+  /** The port Metro serves on. */
+  metroPort: number;
+  /** Whether the arguments name Metro's port (then Expo gets them as they are). */
+  metroPortGiven: boolean;
+  serviceHost: string;
+  /** What the app calls: RIDER_API_URL for Expo. */
+  apiUrl: string;
+  expoArgs: string[];
+  expoEnv: Record<string, string>;
+  serviceEnv: Record<string, string>;
+  notes: string[];
+};
 
 // Bridges and tunnels of containers, VMs and VPNs: a phone on the Wi-Fi
 // cannot reach an address on these.
@@ -21,10 +48,9 @@ const DEFAULT_METRO_PORT = 8081;
 /**
  * The first IPv4 address of this machine that another device on the same
  * network can reach, or undefined when there is none.
- * @param {Interfaces} interfaces as from os.networkInterfaces()
- * @returns {string | undefined}
+ * @param interfaces as from os.networkInterfaces()
  */
-function lanAddress(interfaces) {
+export function lanAddress(interfaces: Interfaces): string | undefined {
   for (const [name, addresses] of Object.entries(interfaces)) {
     if (VIRTUAL_INTERFACE.test(name)) continue;
     for (const entry of addresses ?? []) {
@@ -38,10 +64,9 @@ function lanAddress(interfaces) {
 
 /**
  * How Expo is asked to serve: "lan" unless the arguments say otherwise.
- * @param {readonly string[]} args the arguments given to `npm start --`
- * @returns {'lan' | 'localhost' | 'tunnel'}
+ * @param args the arguments given to `npm start --`
  */
-function expoHostType(args) {
+export function expoHostType(args: readonly string[]): StartPlan['hostType'] {
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] ?? '';
     if (arg === '--localhost') return 'localhost';
@@ -55,11 +80,11 @@ function expoHostType(args) {
 /**
  * The port Metro is asked for: `--port N`, `--port=N` or `-p N`, else
  * RCT_METRO_PORT (Expo reads it too), else 8081.
- * @param {readonly string[]} args
- * @param {Record<string, string | undefined>} env
- * @returns {{ port: number, given: boolean } | { error: string }}
  */
-function metroPortOf(args, env) {
+export function metroPortOf(
+  args: readonly string[],
+  env: Env,
+): { port: number; given: boolean } | { error: string } {
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] ?? '';
     const value = arg === '--port' || arg === '-p' ? args[i + 1] : arg.match(/^--port=(.*)$/)?.[1];
@@ -75,20 +100,20 @@ function metroPortOf(args, env) {
     : { error: `RCT_METRO_PORT=${env.RCT_METRO_PORT} is not a port` };
 }
 
-/** @param {string} host */
-const urlHost = (host) => (host.includes(':') ? `[${host}]` : host);
+const urlHost = (host: string) => (host.includes(':') ? `[${host}]` : host);
 
-/** @param {string | undefined} value */
-const given = (value) => (value === undefined || value.trim() === '' ? undefined : value.trim());
+const given = (value: string | undefined) =>
+  value === undefined || value.trim() === '' ? undefined : value.trim();
 
-/**
- * @param {PlanInput} input
- * @returns {{ plan: StartPlan } | { error: string }}
- */
-function planStart({ args, env, interfaces, lastApiUrl }) {
+export function planStart({
+  args,
+  env,
+  interfaces,
+  lastApiUrl,
+}: PlanInput): { plan: StartPlan } | { error: string } {
   const port = Number(given(env.RIDER_SERVICE_PORT) ?? 4800);
   const hostType = expoHostType(args);
-  const notes = [];
+  const notes: string[] = [];
   const metro = metroPortOf(args, env);
   if ('error' in metro) return { error: `Metro's port: ${metro.error}` };
   // With expo-dev-client installed Expo would start for a development build;
@@ -130,8 +155,7 @@ function planStart({ args, env, interfaces, lastApiUrl }) {
     mode === 'lan' ? `http://${urlHost(address ?? '')}:8081` : undefined,
   ].filter(Boolean);
 
-  /** @type {Record<string, string>} */
-  const expoEnv = { RIDER_API_URL: apiUrl };
+  const expoEnv: Record<string, string> = { RIDER_API_URL: apiUrl };
   // Expo's QR code then names the same address the app calls.
   if (mode === 'lan' && address !== undefined) expoEnv.REACT_NATIVE_PACKAGER_HOSTNAME = address;
 
@@ -160,11 +184,8 @@ function planStart({ args, env, interfaces, lastApiUrl }) {
 /**
  * The plan once the port Metro will really serve on is known: Expo is told
  * it, so that it neither picks another nor asks.
- * @param {StartPlan} plan
- * @param {number} metroPort
- * @returns {StartPlan}
  */
-function withMetroPort(plan, metroPort) {
+export function withMetroPort(plan: StartPlan, metroPort: number): StartPlan {
   return {
     ...plan,
     metroPort,
@@ -174,11 +195,9 @@ function withMetroPort(plan, metroPort) {
 
 /**
  * What `npm start` prints before Expo takes the terminal.
- * @param {StartPlan} plan
- * @param {{ taken: boolean }} service whether another service already holds the port
- * @returns {string[]}
+ * @param service whether another service already holds the port
  */
-function bannerLines(plan, { taken }) {
+export function bannerLines(plan: StartPlan, { taken }: { taken: boolean }): string[] {
   const { mode, port, metroPort } = plan;
   const go = plan.client === 'expo-go';
   const local = `http://127.0.0.1:${port}/api`;
@@ -232,5 +251,3 @@ function bannerLines(plan, { taken }) {
     '',
   ];
 }
-
-module.exports = { bannerLines, expoHostType, lanAddress, metroPortOf, planStart, withMetroPort };

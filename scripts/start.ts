@@ -11,24 +11,25 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { createInterface } from 'node:readline';
+import type { Readable } from 'node:stream';
 
-import startPlan from './start-plan.js';
+import { bannerLines, planStart, withMetroPort } from './start-plan';
 
 // Where the service URL of the last start is kept, to know when Metro's
 // cache holds another one (.expo/ is Expo's own, git-ignored folder).
 const LAST_START = '.expo/rider-start.json';
 
-function lastApiUrl() {
+function lastApiUrl(): string | undefined {
   try {
-    const saved = JSON.parse(readFileSync(LAST_START, 'utf8'));
-    return typeof saved?.apiUrl === 'string' ? saved.apiUrl : undefined;
+    const saved: unknown = JSON.parse(readFileSync(LAST_START, 'utf8'));
+    const apiUrl = typeof saved === 'object' && saved !== null && 'apiUrl' in saved && saved.apiUrl;
+    return typeof apiUrl === 'string' ? apiUrl : undefined;
   } catch {
     return undefined;
   }
 }
 
-/** @param {string} apiUrl */
-function rememberApiUrl(apiUrl) {
+function rememberApiUrl(apiUrl: string) {
   try {
     mkdirSync('.expo', { recursive: true });
     writeFileSync(LAST_START, `${JSON.stringify({ apiUrl })}\n`);
@@ -38,7 +39,7 @@ function rememberApiUrl(apiUrl) {
 }
 
 const args = process.argv.slice(2);
-const planned = startPlan.planStart({
+const planned = planStart({
   args,
   env: process.env,
   interfaces: networkInterfaces(),
@@ -52,34 +53,26 @@ let plan = planned.plan;
 
 /**
  * Whether something already listens on `port`.
- * @param {number} port
- * @param {string} [host] every address when left out, as Metro listens
- * @returns {Promise<boolean>}
+ * @param host every address when left out, as Metro listens
  */
-function portTaken(port, host) {
+function portTaken(port: number, host?: string): Promise<boolean> {
   return new Promise((resolve) => {
     const probe = createServer();
-    probe.once('error', (error) =>
-      resolve(/** @type {NodeJS.ErrnoException} */ (error).code === 'EADDRINUSE'),
-    );
+    probe.once('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'EADDRINUSE'));
     probe.listen(port, host, () => probe.close(() => resolve(false)));
   });
 }
 
 /** The port Metro will serve on: the one asked for, or the next free one. */
-async function metroPort() {
+async function metroPort(): Promise<number | undefined> {
   let port = plan.metroPort;
   if (plan.metroPortGiven) return (await portTaken(port)) ? undefined : port;
   while ((await portTaken(port)) && port < plan.metroPort + 20) port++;
   return (await portTaken(port)) ? undefined : port;
 }
 
-/**
- * Passes a stream through line by line behind the prefix.
- * @param {import('node:stream').Readable} from
- * @param {NodeJS.WriteStream} to
- */
-function prefixLines(from, to) {
+/** Passes a stream through line by line behind the prefix. */
+function prefixLines(from: Readable, to: NodeJS.WriteStream) {
   createInterface({ input: from, crlfDelay: Infinity }).on('line', (line) =>
     to.write(`[service] ${line}\n`),
   );
@@ -114,10 +107,10 @@ async function main() {
     );
     process.exit(1);
   }
-  plan = startPlan.withMetroPort(plan, served);
+  plan = withMetroPort(plan, served);
   const taken = await portTaken(plan.port, plan.serviceHost);
   const service = taken ? null : startService();
-  console.log(startPlan.bannerLines(plan, { taken }).join('\n'));
+  console.log(bannerLines(plan, { taken }).join('\n'));
   rememberApiUrl(plan.apiUrl);
 
   const expo = spawn('npx', ['expo', 'start', ...plan.expoArgs], {
@@ -137,7 +130,7 @@ async function main() {
   });
 
   const stopService = () =>
-    new Promise((resolve) => {
+    new Promise<undefined>((resolve) => {
       if (!service || service.exitCode !== null || service.signalCode !== null) {
         return resolve(undefined);
       }

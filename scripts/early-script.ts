@@ -1,20 +1,26 @@
 // The web's early sign-in check as a script of its own, built from the app's
 // modules (the secure store's reading and the configured service URL) and
 // put before the bundle in every web export. See src/service/earlyScript.web.ts.
-const { createHash } = require('node:crypto');
+import { createHash } from 'node:crypto';
+
+import { buildSync } from 'esbuild';
+import { getConfig } from 'expo/config';
 
 const ENTRY = './src/service/earlyScript.web';
 
 /**
  * The script's source: the early check bundled with the platform's `.web`
  * files first, as Metro resolves them for the web, and `apiUrl` written in.
- * @param {{ projectRoot: string, apiUrl: unknown }} options
- * @returns {string}
  */
-function buildEarlyScript({ projectRoot, apiUrl }) {
-  const esbuild = require('esbuild');
+export function buildEarlyScript({
+  projectRoot,
+  apiUrl,
+}: {
+  projectRoot: string;
+  apiUrl: unknown;
+}): string {
   const call = `import { runEarlyCheck } from '${ENTRY}';\nrunEarlyCheck(${JSON.stringify(apiUrl ?? null)});\n`;
-  const result = esbuild.buildSync({
+  const result = buildSync({
     stdin: { contents: call, resolveDir: projectRoot, loader: 'ts', sourcefile: 'early-check.ts' },
     bundle: true,
     minify: true,
@@ -31,17 +37,19 @@ function buildEarlyScript({ projectRoot, apiUrl }) {
   return file.text;
 }
 
+type Artifact = { filename: string; type: string };
+
 /**
  * The export's artifacts with the early script added to the page's head,
  * written into the page itself: it then runs while the page is still being
  * read, long before the bundle (a deferred script) can, and costs no
  * request of its own. Expo puts the source of a "css-external" artifact
  * into the head as it is, and writes no file for it.
- * @template {{ filename: string, type: string }} A
- * @param {A[]} artifacts
- * @param {string} source
  */
-function withEarlyArtifact(artifacts, source) {
+export function withEarlyArtifact<A extends Artifact>(
+  artifacts: A[],
+  source: string,
+): (A | (Artifact & { source: string }))[] {
   if (!artifacts.some((artifact) => artifact.type === 'js')) return artifacts;
   // Nothing in the script may end the element early.
   const safe = source.replace(/<\/(script)/gi, '<\\/$1');
@@ -57,30 +65,45 @@ function withEarlyArtifact(artifacts, source) {
 }
 
 /** The configured service URL, as the app's config gives it to the bundle. */
-function configuredApiUrl(projectRoot) {
-  const { getConfig } = require('expo/config');
+function configuredApiUrl(projectRoot: string): unknown {
   const { exp } = getConfig(projectRoot, { skipSDKVersionRequirement: true, isPublicConfig: true });
   return exp.extra?.apiUrl;
 }
+
+// What of Metro's config this reads: the serializer Expo sets, and the
+// platform a bundle is for.
+type Serializer = (
+  entryPoint: string,
+  preModules: readonly unknown[],
+  graph: { transformOptions: { platform?: string | null } },
+  options: unknown,
+) => Promise<unknown>;
+type WithSerializer = { serializer: { customSerializer?: Serializer | null } };
+
+const hasArtifacts = (output: unknown): output is { artifacts: Artifact[] } =>
+  typeof output === 'object' &&
+  output !== null &&
+  'artifacts' in output &&
+  Array.isArray(output.artifacts);
 
 /**
  * Wraps Metro's serializer so a web export also carries the early script.
  * Development bundles (served as one string) go without it: the app then
  * reads the sign-in itself.
- * @param {(projectRoot: string) => unknown} [apiUrlOf] where the service URL comes from
+ * @param apiUrlOf where the service URL comes from
  */
-function withEarlyScript(config, projectRoot, apiUrlOf = configuredApiUrl) {
+export function withEarlyScript<C extends WithSerializer>(
+  config: C,
+  projectRoot: string,
+  apiUrlOf: (projectRoot: string) => unknown = configuredApiUrl,
+): C {
   const serialize = config.serializer.customSerializer;
   if (!serialize) throw new Error('expected the Expo serializer in the Metro config');
   config.serializer.customSerializer = async (entryPoint, preModules, graph, options) => {
     const output = await serialize(entryPoint, preModules, graph, options);
-    const exported =
-      typeof output === 'object' && output !== null && Array.isArray(output.artifacts);
-    if (graph.transformOptions.platform !== 'web' || !exported) return output;
+    if (graph.transformOptions.platform !== 'web' || !hasArtifacts(output)) return output;
     const source = buildEarlyScript({ projectRoot, apiUrl: apiUrlOf(projectRoot) });
     return { ...output, artifacts: withEarlyArtifact(output.artifacts, source) };
   };
   return config;
 }
-
-module.exports = { buildEarlyScript, withEarlyArtifact, withEarlyScript };
