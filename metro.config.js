@@ -1,6 +1,6 @@
 // https://docs.expo.dev/guides/customizing-metro/
 //
-// Metro, as Expo configures it, with three changes:
+// Metro, as Expo configures it, with four changes:
 // - Modules load when first used rather than all at start-up, web and Android.
 //   Nothing of the app's relies on another module's import-time side effects
 //   having run first; side-effect imports (`import './x'`) stay in place.
@@ -11,6 +11,7 @@
 //   native part stays out of the build (package.json,
 //   expo.autolinking.android.exclude). `npm run check:android` checks that no
 //   module uses one at its top level, where it would run at start-up.
+// - On the web, expo-status-bar comes as its own web half (below).
 // - A web export carries the early sign-in check (scripts/early-script.ts).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -37,9 +38,18 @@ const LEFT_OUT_ON_ANDROID = [
 // expo-router's toolbar code: they touch nothing native.
 const KEPT = [dir('@expo/ui/src/jetpack-compose/modifiers')];
 
+// expo-status-bar's exports map names its native file only, so Metro never
+// picks the web half beside it (an empty component, as a browser has no
+// status bar) and the web bundle carries the native wrapper instead.
+const STATUS_BAR = `${dir('expo-status-bar/src')}StatusBar.ts`;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = context.resolveRequest(context, moduleName, platform);
-  if (platform !== 'android' || resolved.type !== 'sourceFile') return resolved;
+  if (resolved.type !== 'sourceFile') return resolved;
+  if (platform === 'web' && resolved.filePath.endsWith(STATUS_BAR)) {
+    return { type: 'sourceFile', filePath: resolved.filePath.replace(/\.ts$/, '.web.ts') };
+  }
+  if (platform !== 'android') return resolved;
   const file = resolved.filePath;
   const leftOut =
     LEFT_OUT_ON_ANDROID.some((d) => file.includes(d)) && !KEPT.some((d) => file.includes(d));

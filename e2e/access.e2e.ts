@@ -264,6 +264,31 @@ test.describe('far down a long list, with large text on a small phone', () => {
   });
 });
 
+test('every card of a long list is drawn and stays drawn, so Tab reaches the last', async ({
+  page,
+}) => {
+  const mobile = '9876500609';
+  const count = 120;
+  await service.plant(
+    mobile,
+    Array.from({ length: count }, (_, i) => delivery(i + 1)),
+  );
+  await signIn(page, mobile, 'Asha');
+  const pickups = page.getByRole('button').filter({ hasText: /^Picked up →$/ });
+  // The first cards come at once, the rest in batches after them.
+  await expect(pickups).toHaveCount(count);
+
+  await button(page, 'Logout').focus();
+  for (let i = 0; i < count; i++) await page.keyboard.press('Tab');
+  await expect(
+    page.getByRole('button', { name: `Picked up, order VK-E2E-${count}`, exact: true }),
+  ).toBeFocused();
+  // Back at the top, the far end is still there.
+  await page.keyboard.press('Home');
+  await button(page, 'Logout').focus();
+  await expect(pickups).toHaveCount(count);
+});
+
 // ---- Forced colours --------------------------------------------------------
 
 /** The border a forced-colours mode paints around an element's box. */

@@ -64,7 +64,8 @@ export const TEXTS = {
   reference: 'Reference screen ready',
   /** The login screen's button, drawn once the screen is. */
   login: 'Send OTP',
-  cardSelector: '[role="group"][aria-label^="Order "]',
+  /** A delivery card; its first text is the order's code, which names it. */
+  cardSelector: '[role="listitem"] [role="group"]',
   pickup: 'Picked up →',
   delivered: 'Mark Delivered ✓',
 } as const;

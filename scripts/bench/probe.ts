@@ -31,13 +31,22 @@ type BenchState = {
   meCalls: MeCall[];
 };
 
-type BenchWindow = Window & { __bench?: BenchState };
+type BenchWindow = Window & { __bench?: BenchState; __codeOf?: (card: Element) => string };
 
 /** Init script: plants the token, times the list answers and marks the first card or text. */
 export function installProbe(options: ProbeOptions): void {
   const w = window as BenchWindow;
   const state: BenchState = { marks: {}, inserted: {}, listReads: [], meCalls: [] };
   w.__bench = state;
+  // A card is named by its first text, the order's code.
+  w.__codeOf = (card) => {
+    const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      if (text !== '') return text;
+    }
+    return '';
+  };
   // Planted once per page: later launches find it already moved to the secure store.
   if (options.token !== null && window.sessionStorage.getItem('bench-planted') === null) {
     window.localStorage.setItem('vlk_token', options.token);
@@ -106,9 +115,20 @@ export function installProbe(options: ProbeOptions): void {
 
 /**
  * Sets `__cardHolds`: a promise of performance.now() at the moment the card
- * of `label` holds `text`, or of NaN after `timeoutMs`.
+ * of `code` holds `text`, or of NaN after `timeoutMs`.
  */
-export function whenCardHolds(args: { label: string; text: string; timeoutMs: number }): void {
+/** A card's order code, as the page's probe reads it (its first text). */
+export function codeOf(card: Element): string {
+  return (window as BenchWindow).__codeOf?.(card) ?? '';
+}
+
+export function whenCardHolds(args: {
+  selector: string;
+  code: string;
+  text: string;
+  timeoutMs: number;
+}): void {
+  const codeOf = (window as BenchWindow).__codeOf ?? (() => '');
   const w = window as BenchWindow & { __cardHolds?: Promise<number> };
   w.__cardHolds = new Promise<number>((resolve) => {
     const finish = (at: number) => {
@@ -117,7 +137,9 @@ export function whenCardHolds(args: { label: string; text: string; timeoutMs: nu
       resolve(at);
     };
     const observer = new MutationObserver(() => {
-      const card = document.querySelector(`[role="group"][aria-label="${args.label}"]`);
+      const card = Array.from(document.querySelectorAll(args.selector)).find(
+        (c) => codeOf(c) === args.code,
+      );
       if (card?.textContent?.includes(args.text)) finish(performance.now());
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -214,6 +236,7 @@ export async function scrollAndCollect({
     return false;
   };
 
+  const codeOf = (window as BenchWindow).__codeOf ?? (() => '');
   const labels = new Set<string>();
   const collect = () => {
     const view = list.getBoundingClientRect();
@@ -222,7 +245,7 @@ export async function scrollAndCollect({
       const box = card.getBoundingClientRect();
       if (box.bottom > view.top && box.top < view.bottom) {
         shown += 1;
-        labels.add(card.getAttribute('aria-label') ?? '');
+        labels.add(codeOf(card));
       }
     }
     return shown;

@@ -24,7 +24,13 @@ import {
   waitForMark,
   type BenchPage,
 } from './page';
-import { scrollAndCollect, whenCardHolds, type PageTimings, type ScrollResult } from './probe';
+import {
+  codeOf,
+  scrollAndCollect,
+  whenCardHolds,
+  type PageTimings,
+  type ScrollResult,
+} from './probe';
 import { plantDeliveries, riderWith, type BenchService, type RequestLine } from './service';
 
 export type Bench = {
@@ -219,7 +225,7 @@ async function expectedLabels(token: string): Promise<string[]> {
     headers: { Authorization: `Bearer ${token}` },
   });
   const list = (await res.json()) as { status?: string; order?: { code?: string } }[];
-  return list.filter((d) => d.status !== 'DELIVERED').map((d) => `Order ${d.order?.code ?? ''}`);
+  return list.filter((d) => d.status !== 'DELIVERED').map((d) => d.order?.code ?? '');
 }
 
 /** Scrolls a list of SCROLL_COUNT cards to its end and checks that every card showed. */
@@ -263,9 +269,14 @@ async function actionOnce(bench: Bench, opened: BenchPage, first: boolean): Prom
   // Found by the words drawn on it: its spoken name adds the order.
   const button = page.getByRole('button').filter({ hasText: TEXTS.pickup }).first();
   const card = page.locator(TEXTS.cardSelector).filter({ has: button }).first();
-  const label = await card.getAttribute('aria-label');
-  if (label === null) throw new Error('the card to act on has no label');
-  await page.evaluate(whenCardHolds, { label, text: TEXTS.delivered, timeoutMs: timeoutFor(1) });
+  const code = await card.evaluate(codeOf);
+  if (code === '') throw new Error('the card to act on has no code');
+  await page.evaluate(whenCardHolds, {
+    selector: TEXTS.cardSelector,
+    code,
+    text: TEXTS.delivered,
+    timeoutMs: timeoutFor(1),
+  });
 
   await bench.service.record();
   await button.click();

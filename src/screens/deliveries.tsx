@@ -27,7 +27,7 @@ import {
   LIST_ROLE,
   bringIntoView,
   listFocusTarget,
-  rowsDrawnFirst,
+  listWindow,
   useListRole,
   useReachIndex,
 } from '../ui/list';
@@ -446,10 +446,8 @@ const DeliveryList = memo(function DeliveryList({
       renderItem={renderItem}
       CellRendererComponent={ListItemCell}
       contentContainerStyle={styles.list}
-      initialNumToRender={rowsDrawnFirst(cards.length, target)}
+      {...listWindow(target)}
       onScrollToIndexFailed={reachIndex}
-      maxToRenderPerBatch={10}
-      windowSize={7}
     />
   );
 });

@@ -16,8 +16,6 @@ import { useFocusRing } from './focusRing';
 import { useInactive } from './inactive';
 import { C, R, S, clearOutline, shadow, statusColor } from './theme';
 
-export { money } from './money';
-
 // Smallest comfortable touch target on both platforms.
 const TOUCH = 48;
 

@@ -16,9 +16,16 @@ export function useListRole<T>(_list: RefObject<FlatList<T> | null>): void {}
 
 const FIRST_ROWS = 4;
 
-/** How many rows the list's first drawing holds: enough to include the row that takes focus. */
-export function rowsDrawnFirst(_count: number, focusIndex: number): number {
-  return Math.max(FIRST_ROWS, focusIndex + 1);
+/**
+ * How much of the list is drawn: the first drawing holds enough rows to
+ * include the row that takes focus; rows far from view are let go.
+ */
+export function listWindow(focusIndex: number) {
+  return {
+    initialNumToRender: Math.max(FIRST_ROWS, focusIndex + 1),
+    maxToRenderPerBatch: 10,
+    windowSize: 7,
+  } as const;
 }
 
 const scrollTo = <T>(list: FlatList<T> | null, index: number) =>

@@ -33,11 +33,19 @@ export function useReachIndex<T>(_list: RefObject<FlatList<T> | null>) {
   return (_info: { index: number; averageItemLength: number }) => {};
 }
 
+const FIRST_ROWS = 10;
+
 /**
- * Every row, at once: a keyboard moves only through what is drawn, so a row
- * not drawn yet is skipped by Tab, and Shift+Tab from the top cannot wrap to
- * the end. A rider's own list is short enough to draw whole.
+ * Every row stays drawn once drawn: a keyboard moves only through what is
+ * drawn, so a row let go would be skipped by Tab, and Shift+Tab from the top
+ * could not wrap to the end. The first drawing holds the first rows (and the
+ * one that takes focus); the rest follow in large batches, so a long list
+ * shows its first card as soon as a short one does.
  */
-export function rowsDrawnFirst(count: number, _focusIndex: number): number {
-  return Math.max(1, count);
+export function listWindow(focusIndex: number) {
+  return {
+    initialNumToRender: Math.max(FIRST_ROWS, focusIndex + 1),
+    maxToRenderPerBatch: 50,
+    windowSize: Number.MAX_SAFE_INTEGER,
+  } as const;
 }

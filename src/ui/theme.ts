@@ -23,6 +23,13 @@ export type ColorToken = keyof typeof C;
 // capsule. Kept apart from `C`, whose colours take an alpha byte appended.
 export const ON_NAVY = { soft: '#ffffffb0', glass: '#ffffff22' } as const;
 
+// The navy band at the top of the login and deliveries screens, as gradient
+// stops; the login's hero runs on into the brand colour.
+export const BAND = {
+  navy: [C.navy, C.navyLight],
+  brand: [C.navy, C.navyLight, C.brand],
+} as const;
+
 export const S = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
 export type SpaceToken = keyof typeof S;
 

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { money } from '../controls';
+import { money } from '../money';
 import { C, STATUS_COLOR, shadow, statusColor } from '../theme';
 
 describe('money', () => {
