@@ -5,6 +5,18 @@ process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
 const testMatch = ['**/__tests__/**/*.test.[jt]s?(x)'];
 const ignore = ['/node_modules/', '/dist/', '/e2e/', '/bench-out/'];
 
+/** The Node-side tests of one folder, in a project named after it. */
+function node(folder) {
+  return {
+    displayName: folder,
+    testEnvironment: 'node',
+    roots: [`<rootDir>/${folder}`],
+    testMatch,
+    testPathIgnorePatterns: ignore,
+    transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  };
+}
+
 module.exports = {
   projects: [
     {
@@ -15,13 +27,7 @@ module.exports = {
       testPathIgnorePatterns: ignore,
       setupFiles: ['<rootDir>/jest.setup.js'],
     },
-    {
-      displayName: 'rider-service',
-      testEnvironment: 'node',
-      roots: ['<rootDir>/rider-service', '<rootDir>/scripts'],
-      testMatch,
-      testPathIgnorePatterns: ignore,
-      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-    },
+    node('rider-service'),
+    node('scripts'),
   ],
 };

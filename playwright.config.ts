@@ -17,17 +17,17 @@ import {
 // starts the test service and serves the export.
 const CI = Boolean(process.env.CI) && process.env.CI !== 'false';
 
-const SWEEP = '**/every-state.spec.ts';
+const SWEEP = '**/every-state.e2e.ts';
 // Each sweep worker drives a browser page of its own: at most four, and no
 // more than half the machine's cores, so a small CI machine is not starved.
 const SWEEP_WORKERS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
   fullyParallel: false,
-  // The specs that share the test service run one at a time; the sweep of
+  // The tests that share the test service run one at a time; the sweep of
   // every state plays the service itself, so its cells run side by side.
   workers: SWEEP_WORKERS + 1,
   projects: [

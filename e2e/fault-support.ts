@@ -1,42 +1,9 @@
-// Helpers for the fault, secrets and accessibility specs. They build on
-// e2e/support.ts and leave it as it is.
+// Helpers for the tests that break the service or read what the app keeps.
 import type { Page, Request, Route } from '@playwright/test';
 
 import { SERVICE_API } from './env';
-import { expect, readSecure, test as base } from './support';
-
-/** Every request the app sends to the service, as "METHOD /path" without "/api". */
-export type Calls = { list: string[]; count(call: string): number };
-
-/**
- * The specs here also fail on any uncaught error or unhandled rejection in
- * the page: whatever the service does, the app must not crash.
- */
-export const test = base.extend<{ crashes: string[]; calls: Calls }>({
-  crashes: [
-    async ({ page }, use) => {
-      const crashes: string[] = [];
-      page.on('pageerror', (error) => crashes.push(error.message));
-      await use(crashes);
-      expect(crashes, 'uncaught errors in the page').toEqual([]);
-    },
-    { auto: true },
-  ],
-  calls: async ({ page }, provide) => {
-    const list: string[] = [];
-    page.on('request', (request) => {
-      const call = serviceCall(request);
-      if (call) list.push(call);
-    });
-    await provide({ list, count: (call) => list.filter((c) => c === call).length });
-  },
-});
-
-function serviceCall(request: Request): string | undefined {
-  const url = request.url();
-  if (!url.startsWith(SERVICE_API) || request.method() === 'OPTIONS') return undefined;
-  return `${request.method()} ${url.slice(SERVICE_API.length)}`;
-}
+import { expect } from './fixtures';
+import { readSecure } from './support';
 
 /** Every request to the service, for page.route. */
 export const SERVICE_ROUTES = `${SERVICE_API}/**`;
@@ -55,10 +22,14 @@ export async function serviceDown(
   return { back: () => page.unroute(pattern, refuse) };
 }
 
-/** The token the app keeps, decrypted from its store; fails when none is kept. */
+/**
+ * The token the app keeps, decrypted from its encrypted store; fails when
+ * none is kept, or when the sealed bytes hold it in the clear.
+ */
 export async function keptToken(page: Page): Promise<string> {
   const entry = await readSecure(page);
-  if (entry.kind !== 'sealed') throw new Error('no token is kept');
+  if (entry.kind !== 'sealed') throw new Error('no token is kept in the encrypted store');
+  expect(entry.sealedHoldsPlain).toBe(false);
   return entry.plain;
 }
 

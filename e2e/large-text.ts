@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-// Shared by the large-text tests of both screens.
+// Shared by the large-text tests of both screens and the sweep of every state.
 
 /** The phones the large-text tests run on, smallest first. */
 export const PHONES = [
@@ -18,21 +18,21 @@ export function asPhone(phone: (typeof PHONES)[number]) {
   };
 }
 
-const DOUBLE = 'html { -webkit-text-size-adjust: 200% !important; }';
-
 /**
- * Doubles every text size, as a phone's largest text setting does (under
- * mobile emulation): on the page shown now and on every page loaded after.
+ * Scales every text size, as a phone's text setting does (under mobile
+ * emulation; doubled by default, the largest setting): on the page shown now
+ * and on every page loaded after.
  */
-export async function largeText(page: Page): Promise<void> {
-  await page.addInitScript((css) => {
+export async function largeText(page: Page, percent = 200): Promise<void> {
+  const css = `html { -webkit-text-size-adjust: ${percent}% !important; }`;
+  await page.addInitScript((rule) => {
     document.addEventListener('DOMContentLoaded', () => {
       const style = document.createElement('style');
-      style.textContent = css;
+      style.textContent = rule;
       document.head.appendChild(style);
     });
-  }, DOUBLE);
-  if (page.url() !== 'about:blank') await page.addStyleTag({ content: DOUBLE });
+  }, css);
+  if (page.url() !== 'about:blank') await page.addStyleTag({ content: css });
 }
 
 export type Box = { x: number; y: number; width: number; height: number };

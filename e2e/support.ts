@@ -1,7 +1,7 @@
-import { expect, test as base, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import { testRoutes, type TestFault } from '../rider-service/test-client';
-import { SERVICE_API } from './env';
+import { FIXED_OTP, SERVICE_API } from './env';
 
 export const TOKEN_KEY = 'vlk_token';
 export const SECURE_DB = 'vlk-secure';
@@ -35,21 +35,6 @@ export const service = {
     (await fetch(`${SERVICE_API}/auth/me`, { headers: { Authorization: `Bearer ${token}` } }))
       .status,
 };
-
-/** Every test starts from an empty service and, through Playwright, a fresh browser context. */
-export const test = base.extend<{ freshService: void }>({
-  freshService: [
-    // Playwright reads the fixtures a fixture needs from this pattern: none.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      await service.reset();
-      await use();
-    },
-    { auto: true },
-  ],
-});
-
-export { expect };
 
 export function delivery(n: number, status = 'ASSIGNED'): PlantedDelivery {
   return {
@@ -122,6 +107,11 @@ export async function requestCode(page: Page, mobile: string): Promise<string> {
   return service.lastOtp(mobile);
 }
 
+/** A code that is not `code`: the service refuses it. */
+export function wrongCode(code: string): string {
+  return code === FIXED_OTP ? '135799' : FIXED_OTP;
+}
+
 /** Signs in from a fresh launch through the login screen, ending on the deliveries screen. */
 export async function signIn(page: Page, mobile: string, name?: string): Promise<void> {
   await page.goto('/');
@@ -183,6 +173,22 @@ export function readSecure(page: Page, key: string = TOKEN_KEY): Promise<SecureE
 
 export function readPlain(page: Page, key: string = TOKEN_KEY): Promise<string | null> {
   return page.evaluate((k) => window.localStorage.getItem(k), key);
+}
+
+/**
+ * Leaves a token in plain storage, as the earlier version did, on the page's
+ * next load: before any of its scripts run, and once per tab, so that the
+ * app's own move of it holds across reloads.
+ */
+export async function plantPlainToken(page: Page, token: string): Promise<void> {
+  await page.addInitScript(
+    ({ key, value }) => {
+      if (sessionStorage.getItem('planted')) return;
+      localStorage.setItem(key, value);
+      sessionStorage.setItem('planted', '1');
+    },
+    { key: TOKEN_KEY, value: token },
+  );
 }
 
 /**

@@ -1,3 +1,4 @@
+import { SAID } from '../../test-support/sentences';
 import { checkCode, DEFAULT_OTP_RULES, newCode } from '../src/otp';
 import { FIXED, lastSmsCode, startService, type Harness } from '../test-utils';
 
@@ -38,7 +39,7 @@ describe('request-otp', () => {
   ])('refuses a mobile that is %s', async (_, mobile) => {
     const reply = await h.post('/api/auth/request-otp', { mobile });
     expect(reply.status).toBe(400);
-    expect(reply.json).toEqual({ message: 'Enter a valid 10-digit mobile number' });
+    expect(reply.json).toEqual({ message: SAID.badNumber });
     expect(h.lines.filter((l) => l.startsWith('SMS'))).toEqual([]);
   });
 
@@ -156,7 +157,7 @@ describe('verify-otp', () => {
   });
 
   it.each([
-    ['a bad mobile', { mobile: '12345' }, 400, 'Enter a valid 10-digit mobile number'],
+    ['a bad mobile', { mobile: '12345' }, 400, SAID.badNumber],
     ['a 5-digit code', { code: '12345' }, 400, 'Enter the 6-digit code'],
     ['a 7-digit code', { code: '1234567' }, 400, 'Enter the 6-digit code'],
     ['the right code with a digit added', { code: `${FIXED}0` }, 400, 'Enter the 6-digit code'],
@@ -171,14 +172,14 @@ describe('verify-otp', () => {
     ['a code with a letter', { code: '04213a' }, 400, 'Enter the 6-digit code'],
     ['a code after a letter', { code: `a${FIXED}` }, 400, 'Enter the 6-digit code'],
     ['the code in a list', { code: [FIXED] }, 400, 'Enter the 6-digit code'],
-    ['a mobile in a list', { mobile: [MOBILE] }, 400, 'Enter a valid 10-digit mobile number'],
+    ['a mobile in a list', { mobile: [MOBILE] }, 400, SAID.badNumber],
     ['no role', { role: undefined }, 400, 'role is required'],
     ['an empty role', { role: '' }, 400, 'role is required'],
     ['a role that is not text', { role: 1 }, 400, 'role is required'],
     ['the role in a list', { role: ['RIDER'] }, 400, 'role is required'],
-    ['role ADMIN', { role: 'ADMIN' }, 403, 'This app is for riders only'],
-    ['role in lower case', { role: 'rider' }, 403, 'This app is for riders only'],
-    ['role with a space', { role: 'RIDER ' }, 403, 'This app is for riders only'],
+    ['role ADMIN', { role: 'ADMIN' }, 403, SAID.ridersOnly],
+    ['role in lower case', { role: 'rider' }, 403, SAID.ridersOnly],
+    ['role with a space', { role: 'RIDER ' }, 403, SAID.ridersOnly],
     ['a name that is not text', { name: 42 }, 400, 'Name must be text of at most 80 characters'],
     [
       'an 81-letter name',
@@ -254,7 +255,7 @@ describe('verify-otp', () => {
 
   it.each([
     ['one ms before five minutes', 299_999, 200, undefined],
-    ['at five minutes', 300_000, 401, 'Code expired, request a new one'],
+    ['at five minutes', 300_000, 401, SAID.codeExpired],
   ])('a code checked %s', async (_, after, status, message) => {
     await h.close();
     const time = clock();
@@ -269,8 +270,8 @@ describe('verify-otp', () => {
   // A number is remembered until its code has expired and its sends have
   // left the 15-minute window; then it is as if it never asked.
   it.each([
-    ['at five minutes', 5 * 60_000, 'Code expired, request a new one', 200],
-    ['just inside the window', 15 * 60_000 - 1, 'Code expired, request a new one', 200],
+    ['at five minutes', 5 * 60_000, SAID.codeExpired, 200],
+    ['just inside the window', 15 * 60_000 - 1, SAID.codeExpired, 200],
     ['once the window has passed', 15 * 60_000, 'Request a code first', 404],
   ])('a code checked %s', async (_, after, message, lastOtp) => {
     await h.close();
@@ -291,10 +292,8 @@ describe('verify-otp', () => {
     await h.post('/api/auth/request-otp', { mobile: '9123456780' });
     await h.post('/api/auth/request-otp', { mobile: MOBILE });
     time.advance(14 * 60_000);
-    expect((await verify(MOBILE, FIXED)).json.message).toBe('Code expired, request a new one');
-    expect((await verify('9123456780', FIXED)).json.message).toBe(
-      'Code expired, request a new one',
-    );
+    expect((await verify(MOBILE, FIXED)).json.message).toBe(SAID.codeExpired);
+    expect((await verify('9123456780', FIXED)).json.message).toBe(SAID.codeExpired);
     time.advance(60_000);
     expect((await verify(MOBILE, FIXED)).json.message).toBe('Request a code first');
   });
@@ -355,11 +354,7 @@ describe('me', () => {
     ['no Authorization', {}, 'Sign in to continue'],
     ['an empty bearer', { Authorization: 'Bearer ' }, 'Sign in to continue'],
     ['another scheme', { Authorization: 'Basic dXNlcjpwYXNz' }, 'Sign in to continue'],
-    [
-      'an unknown token',
-      { Authorization: 'Bearer not-a-real-token' },
-      'Your session has ended, sign in again',
-    ],
+    ['an unknown token', { Authorization: 'Bearer not-a-real-token' }, SAID.sessionEnded],
   ])('refuses %s with 401: "%s"', async (_, headers, message) => {
     await h.signIn(MOBILE);
     const reply = await h.call('GET', '/api/auth/me', { headers });

@@ -1,3 +1,4 @@
+import { SAID } from '../../test-support/sentences';
 import type { Delivery } from '../src/types';
 import { startService, type Harness } from '../test-utils';
 
@@ -139,7 +140,7 @@ it.each(['pickup', 'delivered'])(
     for (const orderPath of ['theirs', 'nope']) {
       const reply = await act(orderPath, action);
       expect(reply.status).toBe(404);
-      expect(reply.json.message).toBe('This order is not assigned to you');
+      expect(reply.json.message).toBe(SAID.notYours);
     }
   },
 );

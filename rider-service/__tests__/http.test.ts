@@ -1,5 +1,6 @@
 import { connect } from 'node:net';
 
+import { SAID } from '../../test-support/sentences';
 import { createRiderService } from '../src/server';
 import { startService, type Harness, type Send } from '../test-utils';
 
@@ -37,10 +38,7 @@ describe('plumbing', () => {
 
   it('takes a body of only white space as no body', async () => {
     const reply = await h.call('POST', '/api/auth/request-otp', { raw: ' \n\t ' });
-    expect([reply.status, reply.json]).toEqual([
-      400,
-      { message: 'Enter a valid 10-digit mobile number' },
-    ]);
+    expect([reply.status, reply.json]).toEqual([400, { message: SAID.badNumber }]);
   });
 
   it('answers 400 to a malformed JSON body', async () => {

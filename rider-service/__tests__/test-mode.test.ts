@@ -1,3 +1,4 @@
+import { SAID } from '../../test-support/sentences';
 import type { Delivery } from '../src/types';
 import { FIXED, startService, type Harness } from '../test-utils';
 
@@ -44,7 +45,7 @@ describe('last-otp', () => {
 
   it.each([
     ['a number never sent a code', { mobile: MOBILE }, 404, 'No code was sent to this number'],
-    ['a bad mobile', { mobile: '98' }, 400, 'Enter a valid 10-digit mobile number'],
+    ['a bad mobile', { mobile: '98' }, 400, SAID.badNumber],
   ])('refuses %s', async (_, body, status, message) => {
     const reply = await h.post('/api/__test/last-otp', body);
     expect([reply.status, reply.json]).toEqual([status, { message }]);
@@ -155,7 +156,7 @@ describe('deliveries', () => {
     ['a count as text', { count: '10' }, 'count must be a whole number up to 100000'],
     ['a count over the cap', { count: 100_001 }, 'count must be a whole number up to 100000'],
     ['deliveries that are not a list', { deliveries: { id: 'x' } }, 'deliveries must be a list'],
-    ['a bad mobile', { mobile: '12' }, 'Enter a valid 10-digit mobile number'],
+    ['a bad mobile', { mobile: '12' }, SAID.badNumber],
   ])('refuses %s with 400', async (_, change, message) => {
     const reply = await h.post('/api/__test/deliveries', { mobile: MOBILE, ...change });
     expect([reply.status, reply.json]).toEqual([400, { message }]);
@@ -175,7 +176,7 @@ describe('token', () => {
   });
 
   it.each([
-    ['a bad mobile', { mobile: '98765' }, 'Enter a valid 10-digit mobile number'],
+    ['a bad mobile', { mobile: '98765' }, SAID.badNumber],
     [
       'a name too long',
       { mobile: MOBILE, name: 'n'.repeat(81) },

@@ -1,8 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { test } from './fault-support';
-import { button, delivery, expect, requestCode, screens, service, signIn } from './support';
+import { expect, test } from './fixtures';
+import { button, delivery, requestCode, screens, service, signIn, wrongCode } from './support';
 
 // Accessibility of every screen the rider sees. axe must find nothing,
 // except low contrast that comes from colours the app's design fixes;
@@ -143,7 +143,7 @@ const VIEWS: View[] = [
     open: async (page) => {
       await page.goto('/');
       const code = await requestCode(page, MOBILE);
-      await page.getByLabel('One-time code').fill(code === '111111' ? '222222' : '111111');
+      await page.getByLabel('One-time code').fill(wrongCode(code));
       await page.getByLabel('Your name').fill('Asha');
       await button(page, 'Verify & Continue').click();
       await expect(page.getByRole('alert')).toHaveText('Invalid code');

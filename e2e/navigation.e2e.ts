@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { button, expect, screens, signIn, test } from './support';
+import { expect, test } from './fixtures';
+import { button, screens, signIn } from './support';
 
 // Every move replaces the screen, so the history holds only the app's one
 // entry and "back" leaves the app (here: to the blank page it opened from).

@@ -1,14 +1,12 @@
-import { FIXED_OTP } from './env';
-import { button, expect, requestCode, screens, service, test } from './support';
-
-const wrong = (code: string) => (code === FIXED_OTP ? '135799' : FIXED_OTP);
+import { expect, test } from './fixtures';
+import { button, requestCode, screens, service, wrongCode } from './support';
 
 test.describe('a failed verify keeps the code step with the reason in the banner', () => {
   const cases = [
     {
       what: 'a wrong code',
       before: async () => {},
-      typed: wrong,
+      typed: wrongCode,
       message: 'Invalid code',
     },
     {

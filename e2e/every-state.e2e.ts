@@ -1,6 +1,9 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
-import { SERVICE_API, WEB_URL } from './env';
+import { SAID } from '../test-support/sentences';
+import { SERVICE_API } from './env';
+import { expect, test } from './fixtures';
+import { largeText } from './large-text';
 import { delivery, longDelivery, type PlantedDelivery } from './support';
 
 // Every state of both screens on every phone shape at every text size,
@@ -12,6 +15,7 @@ import { delivery, longDelivery, type PlantedDelivery } from './support';
 //
 // The service is played by the browser test itself (page.route), so the
 // cells can run side by side without sharing the test service's state.
+test.use({ testService: false });
 
 const PHONES = [
   { name: '320 × 568', width: 320, height: 568, scale: 2 },
@@ -229,7 +233,7 @@ const STATES: State[] = [
   },
   {
     name: 'failed',
-    centred: "Couldn't load your deliveries",
+    centred: SAID.loadFailed,
     controls: ['Logout', 'Try again'],
     header: true,
     enter: async (page, service) => {
@@ -724,43 +728,26 @@ test.describe.configure({ mode: 'parallel' });
 
 for (const phone of PHONES) {
   for (const size of TEXT_SIZES) {
-    test(`every state on a ${phone.name} phone with text at ${size} %`, async ({ browser }) => {
+    test(`every state on a ${phone.name} phone with text at ${size} %`, async ({ openPage }) => {
       test.setTimeout(180_000);
-      const context = await browser.newContext({
-        baseURL: WEB_URL,
+      const page = await openPage({
         viewport: { width: phone.width, height: phone.height },
         deviceScaleFactor: phone.scale,
         isMobile: true,
         hasTouch: true,
         reducedMotion: 'reduce',
       });
-      try {
-        const page = await context.newPage();
-        const crashes: string[] = [];
-        page.on('pageerror', (error) => crashes.push(error.message));
-        if (size !== 100) {
-          await page.addInitScript((css) => {
-            document.addEventListener('DOMContentLoaded', () => {
-              const style = document.createElement('style');
-              style.textContent = css;
-              document.head.appendChild(style);
-            });
-          }, `html { -webkit-text-size-adjust: ${size}% !important; }`);
-        }
-        await page.addInitScript(installHelpers, CONTROL);
-        const service = new PlayedService();
-        await service.attach(page);
+      if (size !== 100) await largeText(page, size);
+      await page.addInitScript(installHelpers, CONTROL);
+      const service = new PlayedService();
+      await service.attach(page);
 
-        const problems: string[] = [];
-        for (const state of STATES) {
-          await state.enter(page, service);
-          problems.push(...(await check(page, state)));
-        }
-        expect(crashes, 'uncaught errors in the page').toEqual([]);
-        expect(problems, `${phone.name}, text ${size} %`).toEqual([]);
-      } finally {
-        await context.close();
+      const problems: string[] = [];
+      for (const state of STATES) {
+        await state.enter(page, service);
+        problems.push(...(await check(page, state)));
       }
+      expect(problems, `${phone.name}, text ${size} %`).toEqual([]);
     });
   }
 }

@@ -5,7 +5,8 @@
 // comes from the static server, under that name.
 import CHROMIUM_ARGS from '../scripts/chromium-args.json';
 import { SERVICE_API, WEB_PORT } from './env';
-import { expect, service, test } from './support';
+import { expect, test } from './fixtures';
+import { service } from './support';
 
 const ELSEWHERE = `http://pages.example.test:${WEB_PORT}`;
 const MOBILE = '9876500901';

@@ -1,14 +1,13 @@
+import { expect, test } from './fixtures';
 import {
   button,
   card,
   delivery,
-  expect,
   readPlain,
   readSecure,
   requestCode,
   screens,
   service,
-  test,
 } from './support';
 
 test('a new rider signs in, works both deliveries through and signs out', async ({ page }) => {

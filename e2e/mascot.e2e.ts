@@ -1,7 +1,7 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { WEB_URL } from './env';
-import { expect, test } from './support';
+import { expect, test } from './fixtures';
 
 // The login hero's mascot picture and the CSS animations running inside the
 // mascot once its entrance is over.
@@ -19,19 +19,6 @@ async function heroMascot(page: Page) {
     );
     return { picture: getComputedStyle(picture).backgroundImage, floating: floating.length };
   });
-}
-
-async function withContext<T>(
-  browser: Browser,
-  options: Parameters<Browser['newContext']>[0],
-  work: (page: Page) => Promise<T>,
-): Promise<T> {
-  const context = await browser.newContext(options);
-  try {
-    return await work(await context.newPage());
-  } finally {
-    await context.close();
-  }
 }
 
 test.describe('the mascot on the web', () => {
@@ -61,11 +48,11 @@ test.describe('the mascot on the web', () => {
   });
 
   test('stands still after its entrance when the browser asks for less motion', async ({
-    browser,
+    openPage,
   }) => {
-    const reduced = await withContext(browser, { reducedMotion: 'reduce' }, heroMascot);
+    const reduced = await heroMascot(await openPage({ reducedMotion: 'reduce' }));
     expect(reduced.floating).toBe(0);
-    const normal = await withContext(browser, { reducedMotion: 'no-preference' }, heroMascot);
+    const normal = await heroMascot(await openPage({ reducedMotion: 'no-preference' }));
     expect(normal.floating).toBeGreaterThan(0);
   });
 
@@ -74,8 +61,8 @@ test.describe('the mascot on the web', () => {
     [2, /scooter\.[0-9a-f]+@2x\.png/],
     [3, /scooter\.[0-9a-f]+@3x\.png/],
   ] as const) {
-    test(`draws the picture made for a ${scale}x screen`, async ({ browser }) => {
-      const { picture } = await withContext(browser, { deviceScaleFactor: scale }, heroMascot);
+    test(`draws the picture made for a ${scale}x screen`, async ({ openPage }) => {
+      const { picture } = await heroMascot(await openPage({ deviceScaleFactor: scale }));
       expect(picture).toMatch(file);
     });
   }

@@ -1,14 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { FIXED_OTP } from './env';
-import { test } from './fault-support';
+import { expect, test } from './fixtures';
 import { PHONES, asPhone, box, inside, largeText } from './large-text';
-import { button, expect, requestCode, screens, service } from './support';
+import { button, requestCode, screens, service, wrongCode } from './support';
 
 // The login screen for riders who use large text, a small phone, a keyboard
 // or a screen reader, in Chromium with mobile emulation.
-
-const wrong = (code: string) => (code === FIXED_OTP ? '135799' : FIXED_OTP);
 
 type Fit = { overflows: boolean; offscreen: boolean; brokenWords: string[] };
 
@@ -120,7 +117,7 @@ for (const phone of PHONES) {
       await page.goto('/');
       await largeText(page);
       const code = await requestCode(page, '9876500502');
-      await page.getByLabel('One-time code').fill(wrong(code));
+      await page.getByLabel('One-time code').fill(wrongCode(code));
       await button(page, 'Verify & Continue').click();
       const banner = page.getByRole('alert');
       await expect(banner).toHaveText('Invalid code');
@@ -176,7 +173,7 @@ test('keyboard only: typing, Tab and Enter sign a rider in and out', async ({ pa
   expect(calls.count('POST /auth/request-otp')).toBe(1);
 
   const code = await service.lastOtp(mobile);
-  await page.keyboard.type(wrong(code));
+  await page.keyboard.type(wrongCode(code));
   await page.keyboard.press('Enter');
 
   // The failure: focus on the code field, marked invalid. The alert says
@@ -239,12 +236,15 @@ test('a busy button keeps the focus it was pressed with', async ({ page, calls }
   await page.goto('/');
   await page.getByLabel('Mobile number').fill('9876500506');
   await service.fault({ kind: 'delay', ms: 1500, path: '/auth/request-otp' });
-  await button(page, 'Send OTP').focus();
+  await page.keyboard.press('Tab');
+  await expect(button(page, 'Send OTP')).toBeFocused();
   await page.keyboard.press('Enter');
 
   const busy = button(page, 'Sending…');
   await expect(busy).toBeFocused();
+  await expect(busy).toHaveAttribute('aria-busy', 'true');
   await expect(busy).toHaveAttribute('aria-disabled', 'true');
+  await expect(busy).not.toHaveAttribute('disabled');
   // A second Enter while busy sends nothing more; the step still opens once.
   await page.keyboard.press('Enter');
   await expect(heading(page, 'Verify your number')).toBeVisible();

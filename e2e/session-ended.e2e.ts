@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import { settled, test } from './fault-support';
+import { SAID } from '../test-support/sentences';
+import { settled } from './fault-support';
+import { expect, test } from './fixtures';
 import {
   button,
   card,
   delivery,
-  expect,
   readSecure,
   requestCode,
   screens,
@@ -16,11 +17,9 @@ import {
 // The service stops taking the rider's token while the deliveries screen is
 // open (the test service forgets every token when it is reset): the next
 // request that carries it gets a 401, and the rider lands on the login
-// screen, which says why. Every test here also fails on an uncaught error.
+// screen, which says why with the local service's reason.
 
 const MOBILE = '9000012345';
-// The local service's reason for a token it does not know.
-const SESSION_ENDED = 'Your session has ended, sign in again';
 
 /** Forgets every token, as a service that ended the rider's sign-in would. */
 async function revokeTokens(): Promise<void> {
@@ -37,7 +36,7 @@ async function onDeliveries(page: Page): Promise<void> {
 async function expectSentToLogin(page: Page): Promise<void> {
   await expect(screens.login(page)).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByRole('alert')).toHaveText(SESSION_ENDED);
+  await expect(page.getByRole('alert')).toHaveText(SAID.sessionEnded);
   await expect(screens.deliveries(page)).toHaveCount(0);
   expect(await readSecure(page)).toEqual({ kind: 'absent' });
 }
@@ -85,7 +84,7 @@ test.describe('a sign-in the service ends mid-shift', () => {
     await onDeliveries(page);
     await revokeTokens();
     await button(card(page, 'VK-E2E-1'), 'Picked up →').click();
-    await expect(page.getByRole('alert')).toHaveText(SESSION_ENDED);
+    await expect(page.getByRole('alert')).toHaveText(SAID.sessionEnded);
 
     await service.plant(MOBILE, [delivery(3)]);
     const code = await requestCode(page, MOBILE);

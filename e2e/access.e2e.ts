@@ -1,14 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { test } from './fault-support';
+import { SAID } from '../test-support/sentences';
+import { expect, test } from './fixtures';
 import { PHONES, asPhone, inside, largeText } from './large-text';
-import { button, card, delivery, expect, longDelivery, screens, service, signIn } from './support';
+import { button, card, delivery, longDelivery, screens, service, signIn } from './support';
 
 // The deliveries screen for riders who read it differently: with large
 // text on small phones, with the keyboard and a screen reader, in a
 // forced-colours mode, and after a list that could not be loaded.
-
-const FAILED = "Couldn't load your deliveries";
 
 // Every pill width, beside a card as long as real ones get.
 const PLANTED = [longDelivery(), delivery(2, 'PICKED_UP'), delivery(3, 'OUT_FOR_DELIVERY')];
@@ -223,22 +222,6 @@ test.describe('with the keyboard alone', () => {
     const line = page.getByText('3 active · Asha', { exact: true });
     expect(await line.evaluate((el) => el.childNodes.length)).toBe(1);
   });
-
-  test('a busy button keeps the focus it was pressed with', async ({ page }) => {
-    await service.fault({ kind: 'delay', path: '/auth/request-otp', ms: 1500, times: 1 });
-    await page.goto('/');
-    await page.getByLabel('Mobile number').fill('9876500604');
-    const send = page.getByRole('button', { name: 'Send OTP' });
-    await tabTo(page, send);
-    await page.keyboard.press('Enter');
-    const busy = page.locator('[aria-busy="true"]');
-    await expect(busy).toBeFocused();
-    await expect(busy).toHaveAttribute('aria-disabled', 'true');
-    await expect(busy).not.toHaveAttribute('disabled');
-    // Pressed again while busy: still only one request.
-    await page.keyboard.press('Enter');
-    await expect(screens.code(page)).toBeVisible();
-  });
 });
 
 test.describe('far down a long list, with large text on a small phone', () => {
@@ -386,7 +369,7 @@ test.describe('when the first list load fails', () => {
     {
       what: 'a 2xx answer is not JSON',
       kind: 'nonjson200',
-      message: 'The service sent an answer that is not a list of deliveries.',
+      message: SAID.notAList,
     },
     { what: 'the connection is reset', kind: 'reset', message: null },
   ];
@@ -399,9 +382,9 @@ test.describe('when the first list load fails', () => {
       await service.fault({ kind, path: '/delivery/mine', times: 10 });
       await signIn(page, mobile, 'Asha');
 
-      await expect(page.getByText(FAILED, { exact: true })).toBeVisible();
+      await expect(page.getByText(SAID.loadFailed, { exact: true })).toBeVisible();
       if (message) await expect(page.getByText(message, { exact: true })).toBeVisible();
-      await expect(announcer(page)).toHaveText(new RegExp(`^${FAILED}`));
+      await expect(announcer(page)).toHaveText(new RegExp(`^${SAID.loadFailed}`));
       await expect(screens.caughtUp(page)).toHaveCount(0);
       await expect(page.getByText('0 active · Asha', { exact: true })).toBeVisible();
 
@@ -409,7 +392,7 @@ test.describe('when the first list load fails', () => {
       await button(page, 'Try again').click();
       await expect(card(page, 'VK-E2E-1')).toBeVisible();
       await expect(page.getByText('1 active · Asha', { exact: true })).toBeVisible();
-      await expect(page.getByText(FAILED, { exact: true })).toHaveCount(0);
+      await expect(page.getByText(SAID.loadFailed, { exact: true })).toHaveCount(0);
       await expect(button(page, 'Try again')).toHaveCount(0);
       // The failure is over: its words do not stay in the status region.
       await expect(announcer(page)).toHaveText('');

@@ -1,28 +1,19 @@
 import type { Page } from '@playwright/test';
 
-import { SERVICE_API, WEB_URL } from './env';
+import { SERVICE_API } from './env';
+import { keptToken } from './fault-support';
+import { expect, test } from './fixtures';
 import {
   card,
   delivery,
-  expect,
+  plantPlainToken,
   readPlain,
-  readSecure,
   sawText,
   screens,
   service,
   signIn,
-  test,
-  TOKEN_KEY,
   watchForText,
 } from './support';
-
-/** The token the app keeps, checked to be sealed and accepted by the service. */
-async function savedToken(page: Page): Promise<string> {
-  const entry = await readSecure(page);
-  if (entry.kind !== 'sealed') throw new Error('no token is kept in the encrypted store');
-  expect(entry.sealedHoldsPlain).toBe(false);
-  return entry.plain;
-}
 
 test.describe('a saved sign-in opens the deliveries without the login screen', () => {
   const relaunches = [
@@ -37,7 +28,7 @@ test.describe('a saved sign-in opens the deliveries without the login screen', (
       await signIn(page, mobile, 'Meena');
 
       // Kept encrypted in IndexedDB, nowhere in plain storage.
-      expect(await service.meStatus(await savedToken(page))).toBe(200);
+      expect(await service.meStatus(await keptToken(page))).toBe(200);
       expect(await readPlain(page)).toBeNull();
 
       await watchForText(page, 'Rider login');
@@ -50,59 +41,22 @@ test.describe('a saved sign-in opens the deliveries without the login screen', (
   }
 });
 
-test.describe('a saved sign-in that fails at start is dropped', () => {
-  const failures = [
-    { what: 'the service no longer knows the token', cause: () => service.reset() },
-    {
-      what: 'the service cannot be reached',
-      // Several: Chromium retries a GET once when a reused connection drops.
-      cause: () => service.fault({ kind: 'reset', path: '/auth/me', times: 5 }),
-    },
-  ];
-
-  for (const { what, cause } of failures) {
-    test(`when ${what}`, async ({ page }) => {
-      await signIn(page, '9876500031');
-      await savedToken(page);
-
-      await cause();
-      await page.reload();
-      await expect(screens.login(page)).toBeVisible();
-      await expect.poll(() => readSecure(page)).toEqual({ kind: 'absent' });
-
-      await page.goto('/');
-      await expect(screens.login(page)).toBeVisible();
-    });
-  }
-});
-
 test('a token left in plain storage by the earlier version signs the rider in and moves', async ({
-  browser,
+  page,
 }) => {
   const mobile = '9876500041';
   const token = await service.token(mobile, 'Ravi');
   await service.plant(mobile, [delivery(7)]);
-  const context = await browser.newContext({
-    baseURL: WEB_URL,
-    storageState: {
-      cookies: [],
-      origins: [{ origin: WEB_URL, localStorage: [{ name: TOKEN_KEY, value: token }] }],
-    },
-  });
-  try {
-    const page = await context.newPage();
-    await watchForText(page, 'Rider login');
-    await page.goto('/');
-    await expect(screens.deliveries(page)).toBeVisible();
-    await expect(page.getByText('1 active · Ravi')).toBeVisible();
-    await expect(card(page, 'VK-E2E-7')).toBeVisible();
-    expect(await sawText(page)).toBe(false);
+  await plantPlainToken(page, token);
+  await watchForText(page, 'Rider login');
+  await page.goto('/');
+  await expect(screens.deliveries(page)).toBeVisible();
+  await expect(page.getByText('1 active · Ravi')).toBeVisible();
+  await expect(card(page, 'VK-E2E-7')).toBeVisible();
+  expect(await sawText(page)).toBe(false);
 
-    await expect.poll(() => readPlain(page)).toBeNull();
-    expect(await savedToken(page)).toBe(token);
-  } finally {
-    await context.close();
-  }
+  await expect.poll(() => readPlain(page)).toBeNull();
+  expect(await keptToken(page)).toBe(token);
 });
 
 // The page's early script reads the saved sign-in and sends "/auth/me"
@@ -161,47 +115,38 @@ test.describe('the sign-in check at start', () => {
 
   for (const { name, where, early } of cases) {
     test(`${name}: "/auth/me" goes once, ${early ? 'before the bundle' : 'from the bundle'}, then the list`, async ({
-      browser,
+      page,
     }) => {
       const mobile = '9876500051';
       const token = await service.token(mobile, 'Kiran');
       await service.plant(mobile, [delivery(5)]);
-      const context = await browser.newContext({ baseURL: WEB_URL });
-      try {
-        const page = await context.newPage();
-        if (where === 'secure') {
-          // Signed in once, so the token is sealed in this profile's store.
-          await signIn(page, mobile);
-          await expect(card(page, 'VK-E2E-5')).toBeVisible();
-        } else {
-          await page.goto('/');
-          await expect(screens.login(page)).toBeVisible();
-          await page.evaluate(({ key, value }) => localStorage.setItem(key, value), {
-            key: TOKEN_KEY,
-            value: token,
-          });
-        }
-        const saved = where === 'secure' ? await savedToken(page) : token;
-        if (!early) await failFirstOpen(page);
-        const events = watch(page);
-        await holdBundle(page, events);
-
-        await page.goto('/');
-        await expect(screens.deliveries(page)).toBeVisible();
+      if (where === 'secure') {
+        // Signed in once, so the token is sealed in this profile's store.
+        await signIn(page, mobile);
         await expect(card(page, 'VK-E2E-5')).toBeVisible();
-        await expect
-          .poll(() => events.filter((e) => e.startsWith('GET /delivery/mine')).length)
-          .toBe(2);
+      } else {
+        await page.goto('/');
+        await expect(screens.login(page)).toBeVisible();
+        await plantPlainToken(page, token);
+      }
+      const saved = where === 'secure' ? await keptToken(page) : token;
+      if (!early) await failFirstOpen(page);
+      const events = watch(page);
+      await holdBundle(page, events);
 
-        const me = `GET /auth/me Bearer ${saved}`;
-        const list = `GET /delivery/mine Bearer ${saved}`;
-        expect(events).toEqual(early ? [me, 'bundle', list, list] : ['bundle', me, list, list]);
-        if (where === 'plain') {
-          await expect.poll(() => readPlain(page)).toBeNull();
-          expect(await savedToken(page)).toBe(token);
-        }
-      } finally {
-        await context.close();
+      await page.goto('/');
+      await expect(screens.deliveries(page)).toBeVisible();
+      await expect(card(page, 'VK-E2E-5')).toBeVisible();
+      await expect
+        .poll(() => events.filter((e) => e.startsWith('GET /delivery/mine')).length)
+        .toBe(2);
+
+      const me = `GET /auth/me Bearer ${saved}`;
+      const list = `GET /delivery/mine Bearer ${saved}`;
+      expect(events).toEqual(early ? [me, 'bundle', list, list] : ['bundle', me, list, list]);
+      if (where === 'plain') {
+        await expect.poll(() => readPlain(page)).toBeNull();
+        expect(await keptToken(page)).toBe(token);
       }
     });
   }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { SAID } from '../test-support/sentences';
 import {
   expectSilent,
   keptToken,
@@ -7,13 +8,12 @@ import {
   serviceDown,
   serviceStatuses,
   settled,
-  test,
 } from './fault-support';
+import { expect, test } from './fixtures';
 import {
   button,
   card,
   delivery,
-  expect,
   readSecure,
   requestCode,
   screens,
@@ -24,13 +24,10 @@ import {
 // What the rider sees when the service misbehaves: the login banner says
 // why, the deliveries screen stays quiet and keeps its list, start-up
 // falls back to the login screen; and the app works again once the
-// service does. Every test here also fails on an uncaught error.
+// service does.
 
 // Matches the client's time-out; the browser's clock is moved past it.
 const REQUEST_TIMEOUT_MS = 30_000;
-const NO_ANSWER = 'The service did not answer. Check your connection and try again.';
-// A request that got no answer at all, in the app's own words.
-const TRANSPORT = 'Could not reach the service. Check your connection and try again.';
 
 type Fault = {
   what: string;
@@ -74,9 +71,9 @@ const requestSent = (page: Page, path: string) =>
 
 test.describe('the login banner says why a request failed, and the next try works', () => {
   const cases = [
-    { fault: FAULTS.reset, message: TRANSPORT },
-    { fault: FAULTS.down, message: TRANSPORT },
-    { fault: FAULTS.slow, message: NO_ANSWER },
+    { fault: FAULTS.reset, message: SAID.unreachable },
+    { fault: FAULTS.down, message: SAID.unreachable },
+    { fault: FAULTS.slow, message: SAID.noAnswer },
   ];
 
   for (const { fault, message } of cases) {
@@ -267,15 +264,27 @@ test.describe('a failed list reload is silent and keeps the list from before', (
 });
 
 test.describe('a saved sign-in whose check fails at start-up', () => {
+  const mobile = '9876500141';
+  // The test service forgets every token, and every rider, when it is reset.
+  const forgotten: Fault = {
+    what: 'the service no longer knows the token',
+    start: async () => {
+      await service.reset();
+      return async () => {
+        await service.plant(mobile, [delivery(1)]);
+      };
+    },
+  };
   // "Down" takes the whole service away (path ""), the others only "who am I".
   const cases = [
+    { fault: forgotten, path: '/auth/me' },
+    { fault: FAULTS.reset, path: '/auth/me' },
     { fault: FAULTS.html500, path: '/auth/me' },
     { fault: FAULTS.down, path: '' },
     { fault: FAULTS.slow, path: '/auth/me' },
   ];
   for (const { fault, path } of cases) {
     test(`when ${fault.what}: login screen, token deleted, signing in works`, async ({ page }) => {
-      const mobile = '9876500141';
       await service.plant(mobile, [delivery(1)]);
       await page.clock.install();
       await signIn(page, mobile, 'Asha');
@@ -293,6 +302,9 @@ test.describe('a saved sign-in whose check fails at start-up', () => {
       }
       await expect(screens.login(page)).toBeVisible();
       await expect.poll(() => readSecure(page)).toEqual({ kind: 'absent' });
+      // A new launch stays signed out as well.
+      await page.goto('/');
+      await expect(screens.login(page)).toBeVisible();
 
       await undo();
       const code = await requestCode(page, mobile);

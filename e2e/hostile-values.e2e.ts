@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { settled, test } from './fault-support';
-import { button, card, expect, service, signIn, type PlantedDelivery } from './support';
+import { settled } from './fault-support';
+import { expect, test } from './fixtures';
+import { button, card, service, signIn, type PlantedDelivery } from './support';
 
 // Whatever the service puts in a record stays a harmless value on the card:
 // ids that a URL would read as moves up the path get no button, text without
 // spaces wraps inside the card, direction overrides reorder nothing, markup
-// stays text. Every test here also fails on an uncaught error.
+// stays text.
 
 const MOBILE = '9000054321';
 const LONG = (letter: string) => letter.repeat(200);

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { FIXED_OTP } from './env';
-import { keptToken, serviceDown, settled, test } from './fault-support';
-import { button, card, delivery, expect, requestCode, screens, service } from './support';
+import { keptToken, serviceDown, settled } from './fault-support';
+import { expect, test } from './fixtures';
+import { button, card, delivery, requestCode, screens, service, wrongCode } from './support';
 
 // The token, the code and the mobile number never reach the console, and
 // the token is kept on the device only sealed.
@@ -21,7 +22,7 @@ function recordConsole(page: Page): string[] {
 async function signInOnce(page: Page): Promise<void> {
   await page.goto('/');
   const code = await requestCode(page, MOBILE);
-  await page.getByLabel('One-time code').fill(code === '111111' ? '222222' : '111111');
+  await page.getByLabel('One-time code').fill(wrongCode(code));
   await button(page, 'Verify & Continue').click();
   await expect(page.getByRole('alert')).toHaveText('Invalid code');
   await page.getByLabel('One-time code').fill(code);

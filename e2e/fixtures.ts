@@ -1,0 +1,81 @@
+// The fixture every browser test runs under: a fresh test service, a check
+// that nothing crashed in the page, and the calls the app made.
+import {
+  expect,
+  test as base,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+  type Request,
+} from '@playwright/test';
+
+import { SERVICE_API } from './env';
+import { service } from './support';
+
+/** Every request the app sends to the service, as "METHOD /path" without "/api". */
+export type Calls = { list: string[]; count(call: string): number };
+
+type Fixtures = {
+  /** Off where a file plays the service itself and must leave the shared one alone. */
+  testService: boolean;
+  freshService: void;
+  /** Uncaught errors and unhandled rejections in any page of the test; none may be left. */
+  crashes: string[];
+  calls: Calls;
+  /** A page in a browser context of its own, closed after the test and checked for crashes. */
+  openPage: (options?: BrowserContextOptions) => Promise<Page>;
+};
+
+function recordCrashes(context: BrowserContext, crashes: string[]): void {
+  context.on('weberror', (error) => crashes.push(error.error().message));
+}
+
+function serviceCall(request: Request): string | undefined {
+  const url = request.url();
+  if (!url.startsWith(SERVICE_API) || request.method() === 'OPTIONS') return undefined;
+  return `${request.method()} ${url.slice(SERVICE_API.length)}`;
+}
+
+/**
+ * Every test starts from an empty service and, through Playwright, a fresh
+ * browser context; whatever the service does, the app must not crash.
+ */
+export const test = base.extend<Fixtures>({
+  testService: [true, { option: true }],
+  freshService: [
+    async ({ testService }, provide) => {
+      if (testService) await service.reset();
+      await provide();
+    },
+    { auto: true },
+  ],
+  crashes: [
+    async ({ context }, provide) => {
+      const crashes: string[] = [];
+      recordCrashes(context, crashes);
+      await provide(crashes);
+      expect(crashes, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  openPage: async ({ browser, baseURL, crashes }, provide) => {
+    const opened: BrowserContext[] = [];
+    await provide(async (options) => {
+      const context = await browser.newContext({ baseURL, ...options });
+      opened.push(context);
+      recordCrashes(context, crashes);
+      return context.newPage();
+    });
+    await Promise.all(opened.map((context) => context.close()));
+  },
+  calls: async ({ page }, provide) => {
+    const list: string[] = [];
+    page.on('request', (request) => {
+      const call = serviceCall(request);
+      if (call) list.push(call);
+    });
+    await provide({ list, count: (call) => list.filter((c) => c === call).length });
+  },
+});
+
+export { expect };

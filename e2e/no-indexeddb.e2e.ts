@@ -1,0 +1,36 @@
+import { SAID } from '../test-support/sentences';
+import { expect, test } from './fixtures';
+import { button, plantPlainToken, readPlain, screens, service } from './support';
+
+// Where a browser keeps no IndexedDB, the web build cannot keep a sign-in:
+// signing in fails with the storage sentence, and a token an earlier version
+// left in localStorage is deleted all the same.
+
+const MOBILE = '9000067890';
+
+test('a browser that blocks IndexedDB cannot keep a sign-in, and loses the token an earlier version left', async ({
+  page,
+}) => {
+  const legacy = await service.token(MOBILE, 'Asha');
+  await page.addInitScript(() => {
+    // As a browser in a mode that blocks IndexedDB: every open fails.
+    Object.defineProperty(window, 'indexedDB', {
+      configurable: true,
+      get: () => ({
+        open: () => {
+          throw new DOMException('IndexedDB is blocked', 'SecurityError');
+        },
+        databases: async () => [],
+      }),
+    });
+  });
+  await plantPlainToken(page, legacy);
+  await page.goto('/');
+  await expect(screens.login(page)).toBeVisible();
+  await page.getByLabel('Mobile number').fill(MOBILE);
+  await button(page, 'Send OTP').click();
+  await page.getByLabel('One-time code').fill(await service.lastOtp(MOBILE));
+  await button(page, 'Verify & Continue').click();
+  await expect(page.getByRole('alert')).toHaveText(SAID.storageFailed);
+  expect(await readPlain(page)).toBeNull();
+});
