@@ -14,7 +14,10 @@ import {
 import { useFocusRing } from './a11y/focusRing';
 import { useInactive } from './a11y/inactive';
 import { Mascot } from './mascot/Mascot';
-import { C, R, S, clearOutline, shadow, statusColor } from './theme';
+import { C, PLAIN, R, S, clearOutline, shadow, statusColor } from './theme';
+
+// Offered with the controls too, for a screen that shows an amount.
+export { money } from './money';
 
 // Smallest comfortable touch target on both platforms.
 const TOUCH = 48;
@@ -27,7 +30,7 @@ const OUTLINE = 1.5;
 // from a control's own border and fill; the unfocused look is untouched.
 export const FOCUS_RING = {
   light: { outlineColor: C.navy, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 },
-  navy: { outlineColor: C.white, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 },
+  navy: { outlineColor: PLAIN.white, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 },
 } as const satisfies Record<string, ViewStyle>;
 
 // ---- Btn ------------------------------------------------------------------
@@ -40,7 +43,7 @@ const BTN_LOOK = {
       backgroundColor: C.brand,
       ...clearOutline(OUTLINE, 14, 18),
     },
-    label: { color: C.white },
+    label: { color: PLAIN.white },
     raised: true,
   },
   outline: {
@@ -229,7 +232,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: C.line,
     borderRadius: R.md,
-    backgroundColor: C.white,
+    backgroundColor: PLAIN.white,
     color: C.text,
     fontSize: 15,
     paddingHorizontal: 14,

@@ -11,21 +11,26 @@ export const C = {
   navy: palette.navy,
   navyLight: palette.navyLight,
   bg: '#f5f6fa',
-  white: '#ffffff',
   card: '#ffffff',
   line: '#e8eaf0',
   text: palette.navy,
   muted: '#7a8396',
   green: '#16a34a',
   red: '#dc2626',
-  redSoft: '#fde8e8',
   amber: '#d97706',
 } as const;
 export type ColorToken = keyof typeof C;
 
-// White see-through over navy: the header's second line and the Logout
-// capsule. Kept apart from `C`, whose colours take an alpha byte appended.
-export const ON_NAVY = { soft: '#ffffffb0', glass: '#ffffff22' } as const;
+// Plain values outside the palette, each written once: white, white
+// see-through over navy (the header's second line, the Logout capsule) and
+// the pale red of the login's error box. Kept apart from `C`, whose colours
+// take an alpha byte appended.
+export const PLAIN = {
+  white: '#ffffff',
+  whiteSoft: '#ffffffb0',
+  whiteGlass: '#ffffff22',
+  errorBox: '#fde8e8',
+} as const;
 
 // The navy band at the top of the login and deliveries screens, as gradient
 // stops; the login's hero runs on into the brand colour.
@@ -106,3 +111,6 @@ export function clearOutline(width: number, vertical: number, horizontal: number
     paddingHorizontal: horizontal - width,
   } as const;
 }
+
+// The rupee formatter belongs with the design values; no rider screen shows an amount.
+export { money } from './money';

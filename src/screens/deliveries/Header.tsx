@@ -7,7 +7,7 @@ import { Mascot } from '../../ui/mascot/Mascot';
 import { useFocusOnMount } from '../../ui/a11y/useFocusOnMount';
 import { FOCUS_RING } from '../../ui/controls';
 import { RING_ELSEWHERE, useFocusRing } from '../../ui/a11y/focusRing';
-import { C, ON_NAVY, R, S, clearOutline } from '../../ui/theme';
+import { PLAIN, R, S, clearOutline } from '../../ui/theme';
 
 // The most of the window the header band takes before it scrolls.
 const HEADER_SHARE = 0.45;
@@ -84,14 +84,14 @@ const styles = StyleSheet.create({
   // the capsule onto a line of its own; then it grows to the full row.
   headerMain: { flexDirection: 'row', alignItems: 'center', flexGrow: 1, flexShrink: 1 },
   headerText: { flexGrow: 1, flexShrink: 1, marginLeft: 10 },
-  title: { color: C.white, fontSize: 19, fontWeight: '800' },
+  title: { color: PLAIN.white, fontSize: 19, fontWeight: '800' },
   // Zero width and a full minimum: the line takes the block's width and
   // wraps there, but a long name does not widen the block.
   // Lines that put a value from the service beside other text read left to
   // right whatever the value starts with (the browser would take the first
   // letter's direction, isolated or not).
   count: {
-    color: ON_NAVY.soft,
+    color: PLAIN.whiteSoft,
     fontSize: 13,
     marginTop: 2,
     width: 0,
@@ -100,10 +100,10 @@ const styles = StyleSheet.create({
   },
   logoutArea: { minWidth: 48, minHeight: 48, justifyContent: 'center', marginLeft: 'auto' },
   logout: {
-    backgroundColor: ON_NAVY.glass,
+    backgroundColor: PLAIN.whiteGlass,
     borderRadius: R.pill,
     ...clearOutline(1, 8, 14),
   },
   pressed: { opacity: 0.7 },
-  logoutText: { color: C.white, fontSize: 12, fontWeight: '700' },
+  logoutText: { color: PLAIN.white, fontSize: 12, fontWeight: '700' },
 });

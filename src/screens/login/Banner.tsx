@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { C, R } from '../../ui/theme';
+import { C, PLAIN, R } from '../../ui/theme';
 import { BANNER_REGION } from './platform';
 
 /** What went wrong, or why the sign-in ended: an alert below the step. */
@@ -17,6 +17,6 @@ export function Banner({ message, onShown }: { message: string; onShown: () => v
 }
 
 const styles = StyleSheet.create({
-  banner: { marginTop: 16, backgroundColor: C.redSoft, borderRadius: R.sm, padding: 12 },
+  banner: { marginTop: 16, backgroundColor: PLAIN.errorBox, borderRadius: R.sm, padding: 12 },
   text: { color: C.red, fontWeight: '600', textAlign: 'center' },
 });

@@ -1,9 +1,14 @@
 import * as fc from 'fast-check';
 
-import { money } from '../money';
-import { C, STATUS_COLOR, shadow, statusColor } from '../theme';
+import { money as fromControls } from '../controls';
+import { C, STATUS_COLOR, money, shadow, statusColor } from '../theme';
 
 describe('money', () => {
+  it('is offered by the controls as well as the design values', () => {
+    expect(fromControls(100000)).toBe('₹1,00,000');
+    expect(money(100000)).toBe('₹1,00,000');
+  });
+
   it.each([
     ['no amount', undefined, '₹0'],
     ['null', null, '₹0'],
