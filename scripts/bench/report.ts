@@ -278,7 +278,7 @@ function typical(runs: readonly StartupRun[]): StartupRun | undefined {
 /**
  * The app's time split into waiting on the service (the first "/auth/me" and
  * the first list request, one after the other) and the page's own work,
- * which is all the reference's time consists of. The service log says how
+ * which is all the reference's time consists of. The service's request record says how
  * many of the requests were preflights.
  */
 function split(app: StartupRun, reference: StartupRun): string {
@@ -350,7 +350,7 @@ function startupDetails({ startup }: Results): string {
   const first = startup[0];
   if (first) {
     lines.push(
-      `Requests per app start-up (service log, ${first.app.length} runs at CPU ${first.cpuRate}×):`,
+      `Requests per app start-up (the service's record, ${first.app.length} runs at CPU ${first.cpuRate}×):`,
     );
     lines.push(`  ${requestCounts(first.app)}`);
   }
