@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { SAID } from '../test-support/sentences';
 import { expect, test } from './fixtures';
 import { button, delivery, requestCode, screens, service, signIn, wrongCode } from './support';
 
@@ -146,7 +147,7 @@ const VIEWS: View[] = [
       await page.getByLabel('One-time code').fill(wrongCode(code));
       await page.getByLabel('Your name').fill('Asha');
       await button(page, 'Verify & Continue').click();
-      await expect(page.getByRole('alert')).toHaveText('Invalid code');
+      await expect(page.getByRole('alert')).toHaveText(SAID.wrongCode);
     },
   },
   {

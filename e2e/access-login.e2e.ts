@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { SAID } from '../test-support/sentences';
 import { expect, test } from './fixtures';
 import { PHONES, asPhone, box, inside, largeText } from './large-text';
 import { button, requestCode, screens, service, wrongCode } from './support';
@@ -120,7 +121,7 @@ for (const phone of PHONES) {
       await page.getByLabel('One-time code').fill(wrongCode(code));
       await button(page, 'Verify & Continue').click();
       const banner = page.getByRole('alert');
-      await expect(banner).toHaveText('Invalid code');
+      await expect(banner).toHaveText(SAID.wrongCode);
       await expect(banner).toBeInViewport({ ratio: 1 });
     });
   });
@@ -179,7 +180,7 @@ test('keyboard only: typing, Tab and Enter sign a rider in and out', async ({ pa
   // The failure: focus on the code field, marked invalid. The alert says
   // why once; the field's description stays the hint naming the number.
   const banner = page.getByRole('alert');
-  await expect(banner).toHaveText('Invalid code');
+  await expect(banner).toHaveText(SAID.wrongCode);
   await expect(codeField).toBeFocused();
   await expect(codeField).toHaveAttribute('aria-invalid', 'true');
   await expect(codeField).toHaveAccessibleDescription(

@@ -1,3 +1,4 @@
+import { SAID } from '../test-support/sentences';
 import { expect, test } from './fixtures';
 import { button, requestCode, screens, service, wrongCode } from './support';
 
@@ -7,7 +8,7 @@ test.describe('a failed verify keeps the code step with the reason in the banner
       what: 'a wrong code',
       before: async () => {},
       typed: wrongCode,
-      message: 'Invalid code',
+      message: SAID.wrongCode,
     },
     {
       what: 'an error page from the server',

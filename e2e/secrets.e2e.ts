@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { SAID } from '../test-support/sentences';
 import { FIXED_OTP } from './env';
 import { keptToken, serviceDown, settled } from './fault-support';
 import { expect, test } from './fixtures';
@@ -24,7 +25,7 @@ async function signInOnce(page: Page): Promise<void> {
   const code = await requestCode(page, MOBILE);
   await page.getByLabel('One-time code').fill(wrongCode(code));
   await button(page, 'Verify & Continue').click();
-  await expect(page.getByRole('alert')).toHaveText('Invalid code');
+  await expect(page.getByRole('alert')).toHaveText(SAID.wrongCode);
   await page.getByLabel('One-time code').fill(code);
   await page.getByLabel('Your name').fill('Asha');
   await button(page, 'Verify & Continue').click();

@@ -12,6 +12,7 @@ export const SAID = {
   badNumber: 'Enter a valid 10-digit mobile number',
   // The service's messages, which the app shows as they come.
   codeExpired: 'Code expired, request a new one',
+  wrongCode: 'Invalid code',
   sessionEnded: 'Your session has ended, sign in again',
   ridersOnly: 'This app is for riders only',
   tooMany: 'Too many requests. Try again later.',

@@ -237,7 +237,7 @@ describe('verify-otp', () => {
       answers.push([reply.status, reply.json.message]);
     }
     expect(answers).toEqual([
-      ...Array(4).fill([401, 'Invalid code']),
+      ...Array(4).fill([401, SAID.wrongCode]),
       [429, 'Too many wrong tries, request a new code'],
     ]);
     expect((await verify(MOBILE, FIXED)).status).toBe(429);

@@ -148,7 +148,7 @@ describe('answers', () => {
   });
 
   it.each<[string, Answer, string]>([
-    ['a text message', json(401, { message: 'Invalid code' }), 'Invalid code'],
+    ['a text message', json(401, { message: SAID.wrongCode }), SAID.wrongCode],
     [
       'a list of texts',
       json(400, { message: ['mobile is required', 'code is required'] }),
@@ -201,7 +201,7 @@ describe('answers', () => {
   });
 
   it.each<[string, Answer, number | undefined]>([
-    ['a 400', json(400, { message: 'Invalid code' }), 400],
+    ['a 400', json(400, { message: SAID.wrongCode }), 400],
     ['a 502', json(502, {}), 502],
     ['no answer', { reset: true }, undefined],
   ])('a failure after %s carries that status', async (_, answer, status) => {
@@ -247,8 +247,8 @@ describe('a token the service no longer takes', () => {
   );
 
   it('a 401 for a request that carried no token ends nothing', async () => {
-    server.script({ '*': () => json(401, { message: 'Invalid code' }) });
-    await expect(api.post('/auth/verify-otp', { code: '000000' })).rejects.toThrow('Invalid code');
+    server.script({ '*': () => json(401, { message: SAID.wrongCode }) });
+    await expect(api.post('/auth/verify-otp', { code: '000000' })).rejects.toThrow(SAID.wrongCode);
     expect(ended).not.toHaveBeenCalled();
     expect(secure.deleteItemAsync).not.toHaveBeenCalled();
   });

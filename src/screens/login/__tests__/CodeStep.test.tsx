@@ -64,9 +64,9 @@ describe('code step', () => {
     {
       what: 'a wrong code',
       typed: '111111',
-      answer: json(401, { message: 'Invalid code' }),
+      answer: json(401, { message: SAID.wrongCode }),
       saveFails: false,
-      message: 'Invalid code',
+      message: SAID.wrongCode,
     },
     {
       what: 'a sign-in that cannot be saved on the phone',
@@ -89,7 +89,7 @@ describe('code step', () => {
 
   it('Change number goes back keeping number and name, emptying code and error', async () => {
     await toCodeStep(server);
-    server.script({ 'POST /auth/verify-otp': () => json(401, { message: 'Invalid code' }) });
+    server.script({ 'POST /auth/verify-otp': () => json(401, { message: SAID.wrongCode }) });
     paste('One-time code', '111111');
     fireEvent.changeText(screen.getByLabelText('Your name'), 'Asha');
     fireEvent.press(verifyButton());

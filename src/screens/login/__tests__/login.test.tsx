@@ -3,6 +3,7 @@ import { DeviceEventEmitter, KeyboardAvoidingView } from 'react-native';
 
 import { withScriptServer } from '../../../../test-support/client';
 import { json } from '../../../../test-support/scriptServer';
+import { SAID } from '../../../../test-support/sentences';
 import { held, openLogin, paste, toCodeStep } from './helpers';
 
 const server = withScriptServer();
@@ -108,7 +109,7 @@ describe('the keyboard', () => {
     { field: 'Your name', typed: '12345', sent: 0 },
   ])('Go in "$field" with code $typed verifies $sent time(s)', async ({ field, typed, sent }) => {
     await toCodeStep(server);
-    server.script({ 'POST /auth/verify-otp': () => json(401, { message: 'Invalid code' }) });
+    server.script({ 'POST /auth/verify-otp': () => json(401, { message: SAID.wrongCode }) });
     paste('One-time code', typed);
     fireEvent(screen.getByLabelText(field), 'submitEditing');
     if (sent) await screen.findByRole('alert');

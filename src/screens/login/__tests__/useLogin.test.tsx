@@ -5,6 +5,7 @@ import { withScriptServer } from '../../../../test-support/client';
 import { json } from '../../../../test-support/scriptServer';
 import { api } from '../../../service/api';
 import { moveFocus } from '../../../ui/a11y/screenReader';
+import { SAID } from '../../../../test-support/sentences';
 import {
   held,
   isDisabled,
@@ -67,7 +68,7 @@ describe('failures that are not errors of the client', () => {
 });
 
 describe('focus follows the rider', () => {
-  const invalid = () => json(401, { message: 'Invalid code' });
+  const invalid = () => json(401, { message: SAID.wrongCode });
 
   it.each([
     {
