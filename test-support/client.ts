@@ -19,6 +19,16 @@ export const plain = AsyncStorage as unknown as {
   clear(): Promise<void>;
 };
 
+/** The error a promise fails with; the test fails if it succeeds instead. */
+export async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => {
+      throw new Error('expected the request to fail');
+    },
+    (error: unknown) => error,
+  );
+}
+
 /** Before each test storage is emptied, the token cache dropped and the mocks cleared. */
 export function withCleanStorage(): void {
   beforeEach(async () => {

@@ -1,6 +1,6 @@
 import net from 'node:net';
 
-import { plain, secure, withScriptServer } from '../../../test-support/client';
+import { failureOf, plain, secure, withScriptServer } from '../../../test-support/client';
 import { json } from '../../../test-support/scriptServer';
 import type { Answer } from '../../../test-support/scriptServer';
 import { SAID } from '../../../test-support/sentences';
@@ -9,15 +9,6 @@ import { RequestError } from '../requestError';
 import { getToken, loadToken, setToken } from '../token';
 
 const server = withScriptServer();
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    () => {
-      throw new Error('expected the request to fail');
-    },
-    (error: unknown) => error,
-  );
-}
 
 describe('base URL', () => {
   const load = (apiUrl: string | undefined): string => {

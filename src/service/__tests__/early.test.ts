@@ -1,4 +1,4 @@
-import { plain, secure, withScriptServer } from '../../../test-support/client';
+import { failureOf, plain, secure, withScriptServer } from '../../../test-support/client';
 import { json } from '../../../test-support/scriptServer';
 import type { Answer, Received } from '../../../test-support/scriptServer';
 import { SAID } from '../../../test-support/sentences';
@@ -44,15 +44,6 @@ function offered(token: string | null, plainToken: string | null = null): SignIn
   });
   offerEarly(check);
   return check;
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    () => {
-      throw new Error('expected the request to fail');
-    },
-    (error: unknown) => error,
-  );
 }
 
 describe('the early "/auth/me" taken over by the client', () => {

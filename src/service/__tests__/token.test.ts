@@ -1,18 +1,9 @@
-import { plain, secure, withCleanStorage } from '../../../test-support/client';
+import { failureOf, plain, secure, withCleanStorage } from '../../../test-support/client';
 import { SAID } from '../../../test-support/sentences';
 import { RequestError } from '../requestError';
 import { forgetToken, getToken, loadToken, loadTokenEarly, setToken } from '../token';
 
 withCleanStorage();
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    () => {
-      throw new Error('expected the request to fail');
-    },
-    (error: unknown) => error,
-  );
-}
 
 describe('token storage', () => {
   it('moves a token of the earlier version from plain to secure storage', async () => {
