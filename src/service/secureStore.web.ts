@@ -9,6 +9,10 @@ const KEY_ID = '__key__';
 
 type Sealed = { iv: Uint8Array; data: ArrayBuffer };
 
+// An open that has not answered by then (held up by another tab, or a
+// browser that never answers) is given up; the next use tries again.
+const OPEN_WAIT_MS = 5_000;
+
 let dbPromise: Promise<IDBDatabase> | null = null;
 let connection: IDBDatabase | null = null;
 
@@ -25,10 +29,17 @@ function letGo(db: IDBDatabase): void {
 function openDb(): Promise<IDBDatabase> {
   if (!dbPromise) {
     const opening = new Promise<IDBDatabase>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('Storage did not answer')), OPEN_WAIT_MS);
       const open = indexedDB.open(DB_NAME, 1);
       open.onupgradeneeded = () => open.result.createObjectStore(STORE);
       open.onsuccess = () => {
+        clearTimeout(timer);
         const db = open.result;
+        // Answered after it was given up: a later open has taken over.
+        if (dbPromise !== opening) {
+          db.close();
+          return;
+        }
         connection = db;
         // "Clear site data" and storage eviction close the connection.
         db.onclose = () => letGo(db);
@@ -39,7 +50,10 @@ function openDb(): Promise<IDBDatabase> {
         };
         resolve(db);
       };
-      open.onerror = () => reject(open.error ?? new Error('Storage unavailable'));
+      open.onerror = () => {
+        clearTimeout(timer);
+        reject(open.error ?? new Error('Storage unavailable'));
+      };
     });
     dbPromise = opening;
     // A failed open may succeed later (e.g. after the user frees space).
