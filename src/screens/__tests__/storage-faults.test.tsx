@@ -170,6 +170,7 @@ describe('the sweep: each storage operation failing or never answering, in each 
   const faults: StorageFault[] = ALL_OPS.flatMap((op) =>
     (['fails', 'hangs'] as const).map((how) => ({
       name: `the ${op} that ${how}`,
+      silent: how === 'hangs',
       start: () => breakStore(op, how),
       heal: mendStores,
     })),

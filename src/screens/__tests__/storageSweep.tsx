@@ -19,6 +19,8 @@ import { getToken } from '../../service/token';
 /** One way storage misbehaves, from `start` until `heal`. */
 export type StorageFault = {
   name: string;
+  /** Operations never answer: whether what they asked for was done is not known. */
+  silent?: boolean;
   start(): void | Promise<void>;
   heal(): void | Promise<void>;
 };
@@ -159,8 +161,13 @@ export function sweep({ server, faults, flows, save, stored, secondTab }: Sweep)
     }
     shownIsTrue();
     // A sign-out that did not go through leaves the token where the next
-    // launch finds it, so that launch agrees with the screen.
-    if (screen.queryByText(SAID.storageFailed) !== null) {
+    // launch finds it, so that launch agrees with the screen. (Not known of
+    // an operation that never answered; another tab may have deleted it.)
+    if (
+      screen.queryByText(SAID.storageFailed) !== null &&
+      !fault.silent &&
+      flow !== 'a second tab'
+    ) {
       const kept = await stored();
       expect(kept.secure ?? kept.plain).toBe(RIDERS.a.token);
     }
