@@ -33,7 +33,9 @@ test('a browser that blocks IndexedDB signs in for this visit only, and loses th
   await page.getByLabel('One-time code').fill(await service.lastOtp(MOBILE));
   await button(page, 'Verify & Continue').click();
   await expect(screens.deliveries(page)).toBeVisible();
-  await expect(page.getByText(SAID.notRemembered)).toBeVisible();
+  // Shown under the header, and said once.
+  await expect(page.getByRole('main').getByText(SAID.notRemembered)).toBeVisible();
+  await expect(page.getByRole('status')).toHaveText(SAID.notRemembered);
   expect(await readPlain(page)).toBeNull();
   // As the rider was told: the next visit starts at the login screen.
   await page.reload();
