@@ -65,9 +65,10 @@ function openDb(): Promise<IDBDatabase> {
 }
 
 // What a transaction on a closed connection fails with.
-const lost = () => new DOMException('The connection is closed', 'InvalidStateError');
+const lost = () =>
+  Object.assign(new Error('The connection is closed'), { name: 'InvalidStateError' });
 const isLost = (error: unknown) =>
-  error instanceof DOMException && error.name === 'InvalidStateError';
+  typeof error === 'object' && error !== null && Reflect.get(error, 'name') === 'InvalidStateError';
 
 function run<T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => () => T): Promise<T> {
   return openDb().then(
