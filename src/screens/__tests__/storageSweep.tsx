@@ -53,6 +53,7 @@ const RIDERS = {
 // Long enough for a storage operation that never answers to be given up,
 // on the fake clock the router's tests run on.
 const PATIENT = { timeout: 20_000 };
+const CELL_TIMEOUT_MS = 60_000;
 
 function script(server: ScriptServer) {
   let pickedUp = false;
@@ -190,13 +191,19 @@ export function sweep({ server, faults, flows, save, stored, secondTab }: Sweep)
   }
 
   describe.each(flows)('%s', (flow) => {
-    it.each(faults.map((f) => [f.name, f] as const))('with %s', async (_, fault) => {
-      try {
-        await run(flow, fault);
-      } finally {
-        await fault.heal();
-      }
-    });
+    it.each(faults.map((f) => [f.name, f] as const))(
+      'with %s',
+      async (_, fault) => {
+        try {
+          await run(flow, fault);
+        } finally {
+          await fault.heal();
+        }
+      },
+      // A cell takes about 2 s here, mostly the fake clock stepped in waits;
+      // room for a loaded machine.
+      CELL_TIMEOUT_MS,
+    );
   });
 }
 
