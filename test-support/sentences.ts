@@ -6,6 +6,8 @@ export const SAID = {
   unreachable: 'Could not reach the service. Check your connection and try again.',
   noAnswer: 'The service did not answer. Check your connection and try again.',
   storageFailed: 'Could not update the sign-in saved on this phone. Please try again.',
+  notRemembered:
+    'Your sign-in will not be remembered on this phone: you will need to sign in again the next time you open the app.',
   signInEnded: 'Your sign-in has ended. Please sign in again.',
   notAList: 'The service sent an answer that is not a list of deliveries.',
   loadFailed: "Couldn't load your deliveries",

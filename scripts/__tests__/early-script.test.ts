@@ -17,6 +17,8 @@ function runInPage(source: string, saved: string | null) {
     TextEncoder,
     TextDecoder,
     AbortController,
+    setTimeout,
+    clearTimeout,
     fetch,
     window: { localStorage: { getItem: (key: string) => (key === 'vlk_token' ? saved : null) } },
   };

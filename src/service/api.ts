@@ -25,6 +25,9 @@ const UNREACHABLE_MESSAGE = 'Could not reach the service. Check your connection 
 // Why the rider is back on the login screen when the service refused the
 // token without a reason of its own.
 const SIGN_IN_ENDED_MESSAGE = 'Your sign-in has ended. Please sign in again.';
+// A 401 from these is about the code typed, never the token the request
+// happened to carry: a wrong digit must not end anybody's sign-in.
+const ABOUT_THE_CODE: readonly string[] = ['/auth/request-otp', '/auth/verify-otp'];
 
 function configuredBaseUrl(): string {
   return baseUrlFrom(Constants.expoConfig?.extra?.apiUrl);
@@ -131,7 +134,7 @@ export async function req(method: string, path: string, body?: unknown): Promise
   // The service no longer takes the token this request carried. Only when it
   // is still the current one: a request built before a new sign-in must not
   // end the new rider's sign-in.
-  if (status === 401 && carried && carried === getToken()) {
+  if (status === 401 && carried && carried === getToken() && !ABOUT_THE_CODE.includes(path)) {
     await forgetToken(carried);
     const reason = serviceMessage(parsed) ?? SIGN_IN_ENDED_MESSAGE;
     endedListeners.forEach((listener) => listener(reason));

@@ -7,14 +7,41 @@ export const TOKEN_KEY = 'vlk_token';
 
 const STORAGE_MESSAGE = 'Could not update the sign-in saved on this phone. Please try again.';
 
+// Past this a storage operation counts as failed: a read or write that
+// never answers must not hold the rider on the loading view for ever.
+export const STORAGE_WAIT_MS = 5_000;
+
 let token: string | null = null;
-// The last token given up in this run. Its deletion may have failed, so a
-// load that finds it in storage treats it as absent: no later request of
-// the run carries it again.
-let forgotten: string | null = null;
+// Tokens given up in this run. Their deletion may have failed, so a load
+// that finds one in storage treats it as absent: no later request of the
+// run carries it again.
+const forgotten = new Set<string>();
+// The token of this run that storage could not keep: held in memory only,
+// so signing out needs no deletion to succeed.
+let unkept: string | null = null;
 // The run's first read, started by the app's entry before the router, until
 // the next load takes it over.
 let early: Promise<string | null> | null = null;
+
+// The failure of an operation that did not answer in time.
+const SILENT = new Error('Storage did not answer');
+
+/** `op`, or a failure once it has taken longer than storage ever should. */
+function bounded<T>(op: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(SILENT), STORAGE_WAIT_MS);
+    op.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
 
 export function getToken(): string | null {
   return token;
@@ -23,14 +50,14 @@ export function getToken(): string | null {
 // The saved token: the secure store's, else one an earlier version left in
 // plain storage, which is moved into the secure store on the way.
 async function readSaved(secure: Promise<string | null>): Promise<string | null> {
-  let found = await secure;
-  if (found === forgotten) found = null;
+  let found = await bounded(secure);
+  if (found !== null && forgotten.has(found)) found = null;
   if (found) return found;
-  const legacy = await plainStore.get(TOKEN_KEY);
-  if (!legacy || legacy === forgotten) return null;
+  const legacy = await bounded(plainStore.get(TOKEN_KEY));
+  if (!legacy || forgotten.has(legacy)) return null;
   try {
-    await secureStore.set(TOKEN_KEY, legacy);
-    await plainStore.remove(TOKEN_KEY);
+    await bounded(secureStore.set(TOKEN_KEY, legacy));
+    await bounded(plainStore.remove(TOKEN_KEY));
   } catch {
     // The move did not complete: keep the old entry so nothing is lost,
     // use the token for this run and move it again next time.
@@ -67,7 +94,7 @@ export async function loadToken(): Promise<string | null> {
 // token it is never read, so a sign-in goes on when it cannot be removed.
 async function clearPlain(mustSucceed: boolean): Promise<void> {
   try {
-    await plainStore.remove(TOKEN_KEY);
+    await bounded(plainStore.remove(TOKEN_KEY));
   } catch (error) {
     if (mustSucceed) throw error;
   }
@@ -78,35 +105,91 @@ async function clearPlain(mustSucceed: boolean): Promise<void> {
 // unless it is the one this run is still signed in with.
 async function clearStalePlain(current: string | null): Promise<void> {
   try {
-    const legacy = await plainStore.get(TOKEN_KEY);
-    if (legacy !== null && legacy !== current) await plainStore.remove(TOKEN_KEY);
+    const legacy = await bounded(plainStore.get(TOKEN_KEY));
+    if (legacy !== null && legacy !== current) await bounded(plainStore.remove(TOKEN_KEY));
   } catch {
     // Plain storage is as unusable as the secure one: nothing to do.
   }
 }
 
-export async function setToken(value: string | null | undefined): Promise<void> {
+/**
+ * Sets the token of this run and saves it, or removes it. Resolves to
+ * whether storage now holds what was set: a sign-in the service has made
+ * stands even when the phone cannot keep it (the token is then held for
+ * this run only). A sign-out fails, and changes nothing, when a token that
+ * was kept cannot be deleted.
+ */
+export async function setToken(value: string | null | undefined): Promise<boolean> {
   // What storage held before this write is no answer for a later load.
   early = null;
   const previous = token;
   token = value || null;
+  return value ? keep(value, previous) : drop(previous);
+}
+
+async function keep(value: string, previous: string | null): Promise<boolean> {
+  const write = secureStore.set(TOKEN_KEY, value);
+  try {
+    await bounded(write);
+  } catch (error) {
+    unkept = value;
+    // Whatever was saved before belongs to an earlier sign-in: it must not
+    // come back in this run, nor sign anybody in at the next launch.
+    if (previous) forgotten.add(previous);
+    // A storage that does not answer would hold the sign-in up as long again.
+    const cleared = clearSaved();
+    if (error !== SILENT) await cleared;
+    // A write that answers after all, once this sign-in is over, is undone.
+    write.then(
+      () => {
+        if (token !== value) void clearSaved();
+      },
+      () => {},
+    );
+    return false;
+  }
+  unkept = null;
+  // Storage now holds what the rider chose, so nothing given up is left in it.
+  forgotten.clear();
+  await clearPlain(false);
+  return true;
+}
+
+// Best effort: the secure entry and a token an earlier version left.
+async function clearSaved(): Promise<void> {
+  try {
+    await bounded(secureStore.remove(TOKEN_KEY));
+  } catch {
+    // Still there: loadToken passes over what was given up.
+  }
+  await clearPlain(false);
+}
+
+async function drop(previous: string | null): Promise<boolean> {
+  const inMemoryOnly = previous !== null && previous === unkept;
   let secureUpdated = false;
   try {
-    if (value) await secureStore.set(TOKEN_KEY, value);
-    else await secureStore.remove(TOKEN_KEY);
+    await bounded(secureStore.remove(TOKEN_KEY));
     secureUpdated = true;
-    // Storage now holds what the rider chose, so nothing given up is left in it.
-    forgotten = null;
-    await clearPlain(!value);
+    unkept = null;
+    forgotten.clear();
+    await clearPlain(true);
+    return true;
   } catch {
-    // All or nothing: a sign-in that was not saved is not made, a sign-out
-    // that was not saved is not made, so the cache and storage go back to
-    // what they held and the next launch agrees with what the rider saw.
+    if (inMemoryOnly) {
+      // Storage never held this sign-in: it ends here all the same.
+      unkept = null;
+      forgotten.add(previous);
+      await clearStalePlain(null);
+      return false;
+    }
+    // All or nothing: a sign-out that was not saved is not made, so the
+    // cache and storage go back to what they held and the next launch
+    // agrees with what the rider saw.
     token = previous;
-    if (secureUpdated) {
+    if (secureUpdated && previous) {
       try {
-        if (previous) await secureStore.set(TOKEN_KEY, previous);
-        else await secureStore.remove(TOKEN_KEY);
+        await bounded(secureStore.set(TOKEN_KEY, previous));
       } catch {
         // Nothing more can be done; the failure is reported below.
       }
@@ -122,12 +205,13 @@ export async function setToken(value: string | null | undefined): Promise<void> 
  * when it can be. Unlike a sign-out nothing is rolled back, and it never fails.
  */
 export async function forgetToken(value: string): Promise<void> {
-  if (value === '' || value === forgotten) return;
+  if (value === '' || forgotten.has(value)) return;
   early = null;
-  forgotten = value;
+  forgotten.add(value);
   if (token === value) token = null;
+  if (unkept === value) unkept = null;
   try {
-    await secureStore.remove(TOKEN_KEY);
+    await bounded(secureStore.remove(TOKEN_KEY));
   } catch {
     // Still in storage: loadToken passes over it for the rest of the run.
   }

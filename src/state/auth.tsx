@@ -13,6 +13,11 @@ export type AuthValue = {
    * stopped taking the token), until the next sign-in or sign-out.
    */
   endedBecause: string | null;
+  /**
+   * The service took the code but the phone could not keep the token: the
+   * rider is signed in for this run only, until the next sign-in or sign-out.
+   */
+  notRemembered: boolean;
   requestOtp(mobile: string): Promise<void>;
   verifyOtp(mobile: string, code: string, name?: string): Promise<User | null>;
   logout(): Promise<void>;
@@ -43,12 +48,17 @@ async function restore(): Promise<User | null> {
   }
 }
 
-type Session = { me: User | null; endedBecause: string | null };
+type Session = { me: User | null; endedBecause: string | null; notRemembered: boolean };
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [{ me, endedBecause }, setSession] = useState<Session>({ me: null, endedBecause: null });
+  const [{ me, endedBecause, notRemembered }, setSession] = useState<Session>({
+    me: null,
+    endedBecause: null,
+    notRemembered: false,
+  });
   const setMe = useCallback(
-    (user: User | null) => setSession({ me: user, endedBecause: null }),
+    (user: User | null, remembered = true) =>
+      setSession({ me: user, endedBecause: null, notRemembered: user !== null && !remembered }),
     [],
   );
   const [ready, setReady] = useState(false);
@@ -73,7 +83,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(
     () =>
       onSignInEnded((reason) =>
-        setSession((session) => (session.me ? { me: null, endedBecause: reason } : session)),
+        setSession((session) =>
+          session.me ? { me: null, endedBecause: reason, notRemembered: false } : session,
+        ),
       ),
     [],
   );
@@ -86,24 +98,27 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     async (mobile: string, code: string, name?: string) => {
       const answer = await api.post('/auth/verify-otp', { mobile, code, role: 'RIDER', name });
       const body = isRecord(answer) ? answer : {};
-      await setToken(typeof body.token === 'string' ? body.token : null);
+      const token = typeof body.token === 'string' ? body.token : null;
+      // The code is used up once the service has taken it: a token the phone
+      // cannot keep still signs the rider in, for this run.
+      const kept = await setToken(token);
       const user = isRecord(body.user) ? (body.user as User) : null;
-      setMe(user);
+      setMe(user, kept || !token);
       return user;
     },
     [setMe],
   );
 
   const logout = useCallback(async () => {
-    // If the token cannot be deleted this fails and the rider stays signed
+    // If a kept token cannot be deleted this fails and the rider stays signed
     // in, rather than looking signed out while the next launch signs them in.
     await setToken(null);
     setMe(null);
   }, [setMe]);
 
   const value = useMemo(
-    () => ({ me, ready, endedBecause, requestOtp, verifyOtp, logout }),
-    [me, ready, endedBecause, requestOtp, verifyOtp, logout],
+    () => ({ me, ready, endedBecause, notRemembered, requestOtp, verifyOtp, logout }),
+    [me, ready, endedBecause, notRemembered, requestOtp, verifyOtp, logout],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -3,9 +3,8 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { pathname, renderApp } from '../../../test-support/app';
 import { plain, secure, withScriptServer } from '../../../test-support/client';
 import { json } from '../../../test-support/scriptServer';
-
-// What a rider reads when the saved sign-in cannot be updated.
-const STORAGE_MESSAGE = 'Could not update the sign-in saved on this phone. Please try again.';
+import { SAID } from '../../../test-support/sentences';
+import { sweep, type StorageFault } from './storageSweep';
 
 // A phone whose secure or plain storage is broken for one kind of
 // operation, for the whole run: start-up still settles, sign-in either
@@ -34,16 +33,22 @@ const ALL_OPS = Object.keys(OPS) as Op[];
 type Impl = ReturnType<jest.Mock['getMockImplementation']>;
 const originals = new Map<jest.Mock, Impl>();
 
-function breakStore(op: Op) {
+function breakStore(op: Op, how: 'fails' | 'hangs' = 'fails') {
   const mock = OPS[op];
-  originals.set(mock, mock.getMockImplementation());
-  mock.mockImplementation(() => Promise.reject(new Error(`${op} failed: device error 0x1f`)));
+  if (!originals.has(mock)) originals.set(mock, mock.getMockImplementation());
+  mock.mockImplementation(() =>
+    how === 'fails'
+      ? Promise.reject(new Error(`${op} failed: device error 0x1f`))
+      : new Promise(() => {}),
+  );
 }
 
-afterEach(() => {
+function mendStores() {
   for (const [mock, impl] of originals) mock.mockImplementation(impl);
   originals.clear();
-});
+}
+
+afterEach(mendStores);
 
 // What storage really holds, read past the broken operation.
 async function stored(): Promise<{ secure: string | null; plain: string | null }> {
@@ -123,21 +128,19 @@ describe('signing in with one broken storage operation', () => {
     );
   }
 
-  // Either the sign-in is made, on screen and in storage, or the rider is
-  // told and nothing is kept that would sign them in at the next launch.
-  it.each(ALL_OPS)('the %s failing: signed in completely or not at all', async (op) => {
+  // The service has used the code up, so the sign-in is made either way:
+  // kept, or held for this run with the rider told so and nothing kept
+  // that would sign anybody in at the next launch.
+  it.each(ALL_OPS)('the %s failing: signed in, kept or told it is not', async (op) => {
     await save('nothing');
     breakStore(op);
     await signIn();
+    expect(pathname()).toBe('/deliveries');
+    expect(server.received.at(-1)?.headers.authorization).toBe('Bearer tok-new');
     const { secure: kept } = await stored();
-    if (pathname() === '/deliveries') {
-      expect(kept).toBe('tok-new');
-      expect(server.received.at(-1)?.headers.authorization).toBe('Bearer tok-new');
-    } else {
-      expect(screen.getByRole('alert')).toHaveTextContent(STORAGE_MESSAGE);
-      expect(screen.getByText('Verify your number')).toBeTruthy();
-      expect(kept).toBeNull();
-    }
+    const told = screen.queryByText(SAID.notRemembered) !== null;
+    expect(told).toBe(op === 'secure write');
+    expect(kept).toBe(told ? null : 'tok-new');
   });
 });
 
@@ -157,7 +160,26 @@ describe('signing out with one broken storage operation', () => {
       expect(kept).toEqual({ secure: null, plain: null });
     } else {
       expect(screen.getByText('My Deliveries')).toBeTruthy();
+      expect(screen.getByText(SAID.storageFailed)).toBeTruthy();
       expect(kept.secure ?? kept.plain).toBe(TOKEN);
     }
+  });
+});
+
+describe('the sweep: each storage operation failing or never answering, in each flow', () => {
+  const faults: StorageFault[] = ALL_OPS.flatMap((op) =>
+    (['fails', 'hangs'] as const).map((how) => ({
+      name: `the ${op} that ${how}`,
+      silent: how === 'hangs',
+      start: () => breakStore(op, how),
+      heal: mendStores,
+    })),
+  );
+  sweep({
+    server,
+    faults,
+    flows: ['launch without a token', 'launch with a token', 'sign-in', 'action', 'sign-out'],
+    save: (token) => secure.setItemAsync(KEY, token),
+    stored,
   });
 });

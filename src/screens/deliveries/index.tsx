@@ -13,8 +13,13 @@ import { activeCards, sameCards, type CardModel } from './cards';
 import { DeliveryList } from './DeliveryList';
 import { useFocusHandOff } from './focus';
 import { Header } from './Header';
+import { Notice } from './Notice';
 import { shown } from './shown';
 import { Empty, Failed, Loading } from './states';
+
+// Said once, on arrival, when the phone could not keep the sign-in.
+const NOT_REMEMBERED =
+  'Your sign-in will not be remembered on this phone: you will need to sign in again the next time you open the app.';
 
 // Said when a 2xx answer holds no list (an empty or unreadable body).
 const NOT_A_LIST = 'The service sent an answer that is not a list of deliveries.';
@@ -41,19 +46,26 @@ function useSteadyCards(data: unknown): CardModel[] {
   return cards;
 }
 
-/** Signs the rider out and leaves for the login screen. */
+/**
+ * Signs the rider out and leaves for the login screen; a sign-out that did
+ * not go through says why.
+ */
 function useSignOut(auth: ReturnType<typeof useAuth>) {
-  return useCallback(async () => {
+  const [failure, setFailure] = useState('');
+  const signOut = useCallback(async () => {
     if (!auth) return;
+    setFailure('');
     try {
       await auth.logout();
-    } catch {
+    } catch (error) {
       // The token is still saved, so the rider is still signed in; the
       // capsule stays tappable for another try.
+      setFailure(error instanceof Error ? error.message : '');
       return;
     }
     router.replace('/login');
   }, [auth]);
+  return { signOut, failure };
 }
 
 export default function Deliveries() {
@@ -98,7 +110,8 @@ export default function Deliveries() {
     reload();
   }, [ask, reload]);
 
-  const signOut = useSignOut(auth);
+  const { signOut, failure } = useSignOut(auth);
+  const notice = failure !== '' ? failure : auth?.notRemembered ? NOT_REMEMBERED : '';
 
   if (!ready || !me) return <LoadingView />;
 
@@ -108,6 +121,7 @@ export default function Deliveries() {
         <title>My Deliveries · Velkaro</title>
       </Head>
       <Header count={cards.length} name={riderName(me)} onLogout={signOut} />
+      {notice !== '' && <Notice message={notice} />}
       {list.loading ? (
         <Loading />
       ) : list.data === undefined ? (

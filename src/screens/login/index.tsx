@@ -56,11 +56,11 @@ function Sheet({ bottomInset, onBannerShown }: { bottomInset: number; onBannerSh
   const mobileField = useRef<TextInput>(null);
   const codeField = useRef<TextInput>(null);
   const login = useLogin({ heading, mobileField, codeField });
-  const { step, mobile, busy, failed } = login;
+  const { step, mobile, sentTo, busy, failed } = login;
   const hint =
     step === 'mobile'
       ? 'We’ll send a one-time code to your mobile'
-      : `Enter the 6-digit code sent to +91 ${mobile}`;
+      : `Enter the 6-digit code sent to +91 ${sentTo}`;
   return (
     <View style={[styles.sheet, { paddingBottom: bottomInset + 28 }]}>
       <Text ref={heading} style={styles.heading} role="heading" aria-level={1}>

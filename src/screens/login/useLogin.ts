@@ -33,6 +33,9 @@ export function useLogin({ heading, mobileField, codeField }: FocusTargets) {
   const auth = useAuth();
   const [step, setStep] = useState<Step>('mobile');
   const [mobile, setMobile] = useState('');
+  // The number the code went to: the field stays editable while sending,
+  // so it may hold another number by the time the code step opens.
+  const [sentTo, setSentTo] = useState('');
   const [code, setCode] = useState('');
   const [name, setName] = useState('');
   const [error, setError] = useState('');
@@ -79,16 +82,19 @@ export function useLogin({ heading, mobileField, codeField }: FocusTargets) {
     }
   }
 
-  const send = () =>
-    attempt(async (signIn) => {
-      await signIn.requestOtp(mobile);
+  const send = () => {
+    const number = mobile;
+    return attempt(async (signIn) => {
+      await signIn.requestOtp(number);
+      setSentTo(number);
       setStep('code');
       setFocus({ to: STEP_FOCUS });
     });
+  };
 
   const verify = () =>
     attempt(async (signIn) => {
-      await signIn.verifyOtp(mobile, code, name === '' ? undefined : name);
+      await signIn.verifyOtp(sentTo, code, name === '' ? undefined : name);
       router.replace('/deliveries');
     });
 
@@ -103,6 +109,7 @@ export function useLogin({ heading, mobileField, codeField }: FocusTargets) {
     step,
     mobile,
     setMobile,
+    sentTo,
     code,
     setCode,
     name,

@@ -244,6 +244,27 @@ describe('a token the service no longer takes', () => {
     expect(secure.deleteItemAsync).not.toHaveBeenCalled();
   });
 
+  // A signed-in rider on "/login" (another tab, a link, Back) sends the
+  // saved token with the code; a wrong code is no word on that token.
+  it.each([
+    ['/auth/request-otp', json(401, { message: 'Number blocked' })],
+    ['/auth/verify-otp', json(401, { message: SAID.wrongCode })],
+    ['/auth/verify-otp', { status: 401, body: '' }],
+  ] as const)('a 401 to %s is about the code: the token in use stays', async (path, answer) => {
+    await setToken('tok');
+    server.script({ '*': () => answer });
+    const error = await failureOf(api.post(path, {}));
+    expect(error).toMatchObject({ status: 401 });
+    expect(server.received[0]!.headers.authorization).toBe('Bearer tok');
+    expect(ended).not.toHaveBeenCalled();
+    expect(getToken()).toBe('tok');
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBe('tok');
+    // Still the token of every request that follows.
+    server.script({ '*': () => json(200, {}) });
+    await api.get('/delivery/mine');
+    expect(server.received[1]!.headers.authorization).toBe('Bearer tok');
+  });
+
   it('a 401 for a request built with the token before a new sign-in leaves the new one', async () => {
     let release: () => void = () => {};
     server.script({

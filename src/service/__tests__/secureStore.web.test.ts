@@ -168,3 +168,78 @@ describe('web secure store', () => {
     expect(transactions).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('a connection the browser takes away', () => {
+  // The connections the module opens, as the page holds them.
+  function connections(): IDBDatabase[] {
+    const opened: IDBDatabase[] = [];
+    const realOpen = indexedDB.open.bind(indexedDB);
+    jest.spyOn(indexedDB, 'open').mockImplementation((name, version) => {
+      const request = realOpen(name, version);
+      request.addEventListener('success', () => opened.push(request.result));
+      return request;
+    });
+    return opened;
+  }
+
+  function deleteFromAnotherTab(): Promise<'deleted' | 'blocked'> {
+    return new Promise((resolve, reject) => {
+      const request = indexedDB.deleteDatabase('vlk-secure');
+      request.onblocked = () => resolve('blocked');
+      request.onsuccess = () => resolve('deleted');
+      request.onerror = () => reject(request.error);
+    });
+  }
+
+  it.each([
+    [
+      'the site data is cleared: the close event, then the database gone',
+      async (db: IDBDatabase) => {
+        db.close();
+        db.onclose?.call(db, new Event('close'));
+        await deleteFromAnotherTab();
+      },
+    ],
+    [
+      'the connection closes without a word: transactions cannot start',
+      async (db: IDBDatabase) => db.close(),
+    ],
+  ])('when %s, each operation works on a fresh one', async (_, takeAway) => {
+    const opened = connections();
+    const store = freshRun().secureStore;
+    await store.set('vlk_token', 'tok-a');
+    await takeAway(opened[0]!);
+
+    await store.remove('vlk_token');
+    expect(await store.get('vlk_token')).toBeNull();
+    await store.set('vlk_token', 'tok-b');
+    expect(await store.get('vlk_token')).toBe('tok-b');
+    // Sealed under a key that is stored beside it: a reload reads it.
+    expect(await freshRun().secureStore.get('vlk_token')).toBe('tok-b');
+    expect(opened.length).toBeGreaterThan(1);
+  });
+
+  it('another tab deleting the database is not kept waiting, and the next use reopens', async () => {
+    const store = freshRun().secureStore;
+    await store.set('vlk_token', 'tok-a');
+    await expect(deleteFromAnotherTab()).resolves.toBe('deleted');
+    expect(await store.get('vlk_token')).toBeNull();
+    await store.set('vlk_token', 'tok-b');
+    expect(await freshRun().secureStore.get('vlk_token')).toBe('tok-b');
+  });
+
+  it('another tab upgrading the database is not kept waiting', async () => {
+    const store = freshRun().secureStore;
+    await store.set('vlk_token', 'tok-a');
+    const upgraded = await new Promise<string>((resolve, reject) => {
+      const request = indexedDB.open('vlk-secure', 2);
+      request.onblocked = () => resolve('blocked');
+      request.onsuccess = () => {
+        request.result.close();
+        resolve('upgraded');
+      };
+      request.onerror = () => reject(request.error);
+    });
+    expect(upgraded).toBe('upgraded');
+  });
+});

@@ -40,22 +40,57 @@ describe('token storage', () => {
     expect(getToken()).toBeNull();
   });
 
-  it.each([
-    ['write', 'setItemAsync', 'new', null],
-    ['delete', 'deleteItemAsync', null, 'old'],
-  ] as const)('a failed %s keeps the cache on what storage holds', async (_, op, next, stored) => {
-    if (next === null) await setToken('old');
-    secure[op].mockRejectedValueOnce(new Error('device error 0x1f'));
-    const error = await failureOf(setToken(next));
+  it('a failed delete keeps the cache on what storage holds', async () => {
+    await setToken('old');
+    secure.deleteItemAsync.mockRejectedValueOnce(new Error('device error 0x1f'));
+    const error = await failureOf(setToken(null));
     expect(error).toBeInstanceOf(RequestError);
     expect((error as Error).message).toBe(SAID.storageFailed);
-    expect(getToken()).toBe(stored);
-    await expect(secure.getItemAsync('vlk_token')).resolves.toBe(stored);
+    expect(getToken()).toBe('old');
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBe('old');
+  });
+
+  // The service has used the code up: a sign-in the phone cannot keep is
+  // held for this run, and leaves nothing in storage for the next launch.
+  it.each([
+    ['nothing', null, null],
+    ['an earlier sign-in', 'old', null],
+    ['an earlier version', null, 'legacy'],
+  ])(
+    'a sign-in that cannot be written, over %s saved, is held for this run only',
+    async (_, savedSecure, savedPlain) => {
+      if (savedSecure) await setToken(savedSecure);
+      if (savedPlain) await plain.setItem('vlk_token', savedPlain);
+      secure.setItemAsync.mockRejectedValueOnce(new Error('keystore refuses'));
+      await expect(setToken('new')).resolves.toBe(false);
+      expect(getToken()).toBe('new');
+      await expect(secure.getItemAsync('vlk_token')).resolves.toBeNull();
+      await expect(plain.getItem('vlk_token')).resolves.toBeNull();
+
+      // Signing out needs no deletion: nothing of this sign-in was kept.
+      secure.deleteItemAsync.mockRejectedValueOnce(new Error('keystore refuses'));
+      await expect(setToken(null)).resolves.toBe(false);
+      expect(getToken()).toBeNull();
+      await expect(loadToken()).resolves.toBeNull();
+    },
+  );
+
+  it('an earlier sign-in that cannot be deleted does not come back after one that was not kept', async () => {
+    await setToken('rider-a');
+    const works = secure.deleteItemAsync.getMockImplementation();
+    secure.setItemAsync.mockRejectedValueOnce(new Error('keystore refuses'));
+    secure.deleteItemAsync.mockRejectedValue(new Error('keystore refuses'));
+    await expect(setToken('rider-b')).resolves.toBe(false);
+    await expect(setToken(null)).resolves.toBe(false);
+    secure.deleteItemAsync.mockImplementation(works);
+    // Still in storage, but given up: no request of this run carries it.
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBe('rider-a');
+    await expect(loadToken()).resolves.toBeNull();
   });
 
   it('a plain entry that cannot be removed stops a sign-out but not a sign-in', async () => {
     plain.removeItem.mockRejectedValueOnce(new Error('disk'));
-    await expect(setToken('new')).resolves.toBeUndefined();
+    await expect(setToken('new')).resolves.toBe(true);
     await expect(secure.getItemAsync('vlk_token')).resolves.toBe('new');
 
     await plain.setItem('vlk_token', 'legacy');
@@ -114,7 +149,9 @@ describe('token storage', () => {
       // Every write fails, then the store works again for the tests after.
       const works = secure[op].getMockImplementation();
       secure[op].mockRejectedValue(new Error('IndexedDB blocked'));
-      await expect(setToken(next)).rejects.toThrow(SAID.storageFailed);
+      const done = setToken(next);
+      if (next) await expect(done).resolves.toBe(false);
+      else await expect(done).rejects.toThrow(SAID.storageFailed);
       secure[op].mockImplementation(works);
       await expect(plain.getItem('vlk_token')).resolves.toBeNull();
     },

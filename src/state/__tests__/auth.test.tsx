@@ -226,27 +226,39 @@ describe('signing in', () => {
     await expect(secure.getItemAsync('vlk_token')).resolves.toBe('tok');
   });
 
-  it.each([
-    [
-      'the service refuses',
-      () => server.script({ '*': () => json(401, { message: 'Wrong code' }) }),
-      'Wrong code',
-    ],
-    [
-      'the token cannot be saved',
-      () => {
-        server.script({ '*': () => json(200, { token: 'tok', user: { name: 'A' } }) });
-        secure.setItemAsync.mockRejectedValueOnce(new Error('keystore'));
-      },
-      SAID.storageFailed,
-    ],
-  ])('when %s verify fails and nothing is signed in half-way', async (_, arrange, message) => {
+  it('when the service refuses the code verify fails and nothing is signed in half-way', async () => {
     const { latest } = await readyAuth();
-    arrange();
-    await act(() => expect(latest().verifyOtp('9876543210', '123456')).rejects.toThrow(message));
+    server.script({ '*': () => json(401, { message: 'Wrong code' }) });
+    await act(() =>
+      expect(latest().verifyOtp('9876543210', '123456')).rejects.toThrow('Wrong code'),
+    );
     expect(latest().me).toBeNull();
     expect(getToken()).toBeNull();
     await expect(secure.getItemAsync('vlk_token')).resolves.toBeNull();
+  });
+
+  // The code is used up once the service took it: asking the rider for it
+  // again would only meet "Request a code first".
+  it.each([
+    ['is kept', () => {}, 'tok', false],
+    [
+      'cannot be kept',
+      () => secure.setItemAsync.mockRejectedValueOnce(new Error('keystore')),
+      null,
+      true,
+    ],
+  ])('a token that %s signs the rider in', async (_, arrange, saved, notRemembered) => {
+    const { latest } = await readyAuth();
+    server.script({ '*': () => json(200, { token: 'tok', user: { name: 'A' } }) });
+    arrange();
+    await act(() => latest().verifyOtp('9876543210', '123456'));
+    expect(latest()).toMatchObject({ me: { name: 'A' }, notRemembered });
+    expect(getToken()).toBe('tok');
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBe(saved);
+    // Signing out ends it either way, and says nothing more about it.
+    await act(() => latest().logout());
+    expect(latest()).toMatchObject({ me: null, notRemembered: false });
+    expect(getToken()).toBeNull();
   });
 
   it('requestOtp sends the number and passes failures on untouched', async () => {

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { pathname } from '../../../../test-support/app';
-import { secure, withScriptServer } from '../../../../test-support/client';
+import { withScriptServer } from '../../../../test-support/client';
 import { json } from '../../../../test-support/scriptServer';
 import { SAID } from '../../../../test-support/sentences';
 import { held, isDisabled, paste, sendButton, toCodeStep, verifyButton } from './helpers';
@@ -60,31 +60,15 @@ describe('code step', () => {
     expect('name' in body).toBe(sent !== undefined);
   });
 
-  it.each([
-    {
-      what: 'a wrong code',
-      typed: '111111',
-      answer: json(401, { message: SAID.wrongCode }),
-      saveFails: false,
-      message: SAID.wrongCode,
-    },
-    {
-      what: 'a sign-in that cannot be saved on the phone',
-      typed: '123456',
-      answer: json(200, { token: 't', user: { name: 'A' } }),
-      saveFails: true,
-      message: SAID.storageFailed,
-    },
-  ])('$what keeps the step and the code, with the message shown', async (c) => {
+  it('a wrong code keeps the step and the code, with the message shown', async () => {
     await toCodeStep(server);
-    server.script({ 'POST /auth/verify-otp': () => c.answer });
-    if (c.saveFails) secure.setItemAsync.mockRejectedValueOnce(new Error(''));
-    paste('One-time code', c.typed);
+    server.script({ 'POST /auth/verify-otp': () => json(401, { message: SAID.wrongCode }) });
+    paste('One-time code', '111111');
     fireEvent.press(verifyButton());
-    expect(await screen.findByRole('alert')).toHaveTextContent(c.message);
+    expect(await screen.findByRole('alert')).toHaveTextContent(SAID.wrongCode);
     expect(pathname()).toBe('/login');
     expect(screen.getByText('Verify your number')).toBeTruthy();
-    expect(screen.getByLabelText('One-time code').props.value).toBe(c.typed);
+    expect(screen.getByLabelText('One-time code').props.value).toBe('111111');
   });
 
   it('Change number goes back keeping number and name, emptying code and error', async () => {

@@ -131,3 +131,40 @@ describe('focus follows the rider', () => {
     await waitFor(() => expect(focusedLast()).toBe(lands));
   });
 });
+
+describe('the code step names the number the code went to', () => {
+  // The fields stay editable while sending: a number changed meanwhile is
+  // not the one the code went to.
+  it('after the number was edited while sending, the hint and the verify use the sent one', async () => {
+    const sending = held();
+    server.script({
+      'POST /auth/request-otp': sending.route,
+      'POST /auth/verify-otp': () => json(200, { token: 'tok', user: { name: 'Asha' } }),
+      'GET /delivery/mine': () => json(200, []),
+    });
+    await openLogin();
+    paste('Mobile number', '9876543210');
+    fireEvent.press(sendButton());
+    fireEvent.changeText(screen.getByLabelText('Mobile number'), '9000000002');
+    await sending.release(json(200, {}));
+
+    await screen.findByText('Verify your number');
+    expect(screen.getByText('Enter the 6-digit code sent to +91 9876543210')).toBeTruthy();
+    paste('One-time code', '123456');
+    fireEvent.press(verifyButton());
+    await waitFor(() => expect(pathname()).toBe('/deliveries'));
+    const bodies = server.received.map((r) => `${r.path} ${r.body}`);
+    expect(bodies).toContain('/api/auth/request-otp {"mobile":"9876543210"}');
+    expect(bodies).toContain(
+      '/api/auth/verify-otp {"mobile":"9876543210","code":"123456","role":"RIDER"}',
+    );
+  });
+
+  it('a number changed after "Change number" is the one the next code goes to', async () => {
+    await toCodeStep(server, '9876543210');
+    fireEvent.press(screen.getByRole('button', { name: 'Change number' }));
+    fireEvent.changeText(screen.getByLabelText('Mobile number'), '9000000002');
+    fireEvent.press(sendButton());
+    expect(await screen.findByText('Enter the 6-digit code sent to +91 9000000002')).toBeTruthy();
+  });
+});
