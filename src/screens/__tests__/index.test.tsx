@@ -51,9 +51,9 @@ describe('the loading route', () => {
         // The screen asks for its list twice as it opens. Each answer is let
         // go once the one before is drawn, so none lands after the test.
         await waitFor(() => expect(lists).toHaveLength(2));
-        lists[0](json(200, []));
+        lists[0]?.(json(200, []));
         await screen.findByText('All caught up!');
-        lists[1](json(200, [makeDelivery()]));
+        lists[1]?.(json(200, [makeDelivery()]));
         await screen.findByText('VK-10001');
       }
     },
