@@ -92,6 +92,28 @@ const withoutGifAndWebp: ConfigPlugin = (config) =>
     return gradle;
   });
 
+// The EAS project the builds belong to. `eas init` cannot write into a
+// dynamic config, so the id it prints and the Expo account that owns the
+// project come from the environment: the shell for EAS CLI, and the EAS
+// environments for the build servers, which see no shell.
+const PROJECT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+function easProject(env: NodeJS.ProcessEnv): { eas?: { projectId: string } } {
+  const projectId = env.EAS_PROJECT_ID?.trim();
+  if (!projectId) return {};
+  if (!PROJECT_ID.test(projectId)) {
+    throw new Error(
+      `EAS_PROJECT_ID must be the project ID \`eas init\` prints (a UUID), not ${JSON.stringify(projectId)}.`,
+    );
+  }
+  return { eas: { projectId } };
+}
+
+function easOwner(env: NodeJS.ProcessEnv): { owner?: string } {
+  const owner = env.EXPO_OWNER?.trim();
+  return owner ? { owner } : {};
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const profile = process.env.EAS_BUILD_PROFILE?.trim() ?? '';
   const apiUrl = riderApiUrl(process.env, profile);
@@ -100,6 +122,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: 'Velkaro Rider',
     slug: 'velkaro-rider',
+    ...easOwner(process.env),
     scheme: 'velkaro-rider',
     version: '1.0.0',
     orientation: 'portrait',
@@ -155,6 +178,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
     ],
-    extra: { ...config.extra, ...(apiUrl ? { apiUrl } : {}) },
+    extra: { ...config.extra, ...easProject(process.env), ...(apiUrl ? { apiUrl } : {}) },
   });
 };

@@ -2,20 +2,26 @@
 // the local rider service in test mode and headless Chromium.
 //
 //   npm run screenshots        (writes docs/screenshots/*.png)
+//
+// SCREENSHOTS_SERVICE_PORT (4836) and SCREENSHOTS_WEB_PORT (any free one)
+// move its servers.
 
-import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type BrowserContextOptions, type Page } from '@playwright/test';
 
 import { testRoutes } from '../rider-service/test-client';
+import { assertPortFree } from './bench/processes';
+import { envPort } from './env-port';
 import { expoExport } from './expo-export';
 import { findChromium } from './find-chromium';
+import { spawnGroup } from './process-group';
 import { startStaticServer } from './serve-static';
 
 const ROOT = join(__dirname, '..');
-const SERVICE_PORT = 4836;
+const SERVICE_PORT = envPort(process.env, 'SCREENSHOTS_SERVICE_PORT', 4836);
+const WEB_PORT = envPort(process.env, 'SCREENSHOTS_WEB_PORT', 0);
 const API = `http://127.0.0.1:${SERVICE_PORT}/api`;
 const EXPORT_DIR = 'dist/screenshots-web';
 const OUT = 'docs/screenshots';
@@ -34,19 +40,30 @@ async function waitForService() {
 }
 
 async function main() {
+  // A service left on the port would answer instead of a fresh one.
+  await assertPortFree(SERVICE_PORT, '127.0.0.1');
   const built = await expoExport({ platform: 'web', outDir: EXPORT_DIR, apiUrl: API, cwd: ROOT });
   if (built.code !== 0) process.exit(built.code);
 
-  const service = spawn('npx', ['tsx', 'rider-service/src/main.ts'], {
+  const service = spawnGroup('npx', ['tsx', 'rider-service/src/main.ts'], {
     stdio: 'ignore',
     env: {
       ...process.env,
+      RIDER_SERVICE_HOST: '127.0.0.1',
       RIDER_SERVICE_PORT: String(SERVICE_PORT),
       RIDER_SERVICE_TEST_MODE: '1',
       RIDER_SERVICE_FIXED_OTP: '123456',
     },
   });
-  const web = await startStaticServer({ root: EXPORT_DIR, port: 0 });
+  try {
+    await shoot();
+  } finally {
+    await service.stop();
+  }
+}
+
+async function shoot() {
+  const web = await startStaticServer({ root: EXPORT_DIR, port: WEB_PORT });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -154,7 +171,6 @@ async function main() {
   } finally {
     await browser.close();
     await web.close();
-    service.kill();
   }
 }
 

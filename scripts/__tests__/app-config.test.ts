@@ -7,13 +7,19 @@ import { join } from 'node:path';
 const ROOT = join(__dirname, '..', '..');
 const EXPO = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
-type Env = { RIDER_API_URL?: string; EAS_BUILD_PROFILE?: string };
+type Env = {
+  RIDER_API_URL?: string;
+  EAS_BUILD_PROFILE?: string;
+  EAS_PROJECT_ID?: string;
+  EXPO_OWNER?: string;
+};
+const CASE_VARIABLES = ['RIDER_API_URL', 'EAS_BUILD_PROFILE', 'EAS_PROJECT_ID', 'EXPO_OWNER'];
 type Run = { status: number | null; output: string; config?: Record<string, unknown> };
 
 function evaluate(env: Env): Run {
   const base: Record<string, string> = {};
   for (const [key, value] of Object.entries(process.env)) {
-    if (value !== undefined && !['RIDER_API_URL', 'EAS_BUILD_PROFILE'].includes(key)) {
+    if (value !== undefined && !CASE_VARIABLES.includes(key)) {
       base[key] = value;
     }
   }
@@ -220,5 +226,56 @@ describe('app config', () => {
       enableShrinkResourcesInReleaseBuilds: true,
       buildArchs: archs,
     });
+  });
+
+  // The project EAS links the builds to, from the shell or an EAS environment.
+  describe('the EAS project', () => {
+    const ID = '8d2f41c6-3b7e-4c1a-9f0e-5a6b7c8d9e01';
+
+    it.each([
+      {
+        what: 'both set, a release profile',
+        env: {
+          EAS_BUILD_PROFILE: 'production',
+          RIDER_API_URL: 'https://riders.velkaro.in/api',
+          EAS_PROJECT_ID: ` ${ID}\n`,
+          EXPO_OWNER: ' velkaro ',
+        },
+        owner: 'velkaro',
+        eas: { projectId: ID },
+      },
+      {
+        what: 'an id in capitals, development',
+        env: { EAS_BUILD_PROFILE: 'development', EAS_PROJECT_ID: ID.toUpperCase() },
+        owner: undefined,
+        eas: { projectId: ID.toUpperCase() },
+      },
+      // Before `eas init`: nothing linked, so EAS can still offer to create the project.
+      { what: 'neither set', env: {}, owner: undefined, eas: undefined },
+      {
+        what: 'both empty',
+        env: { EAS_PROJECT_ID: '  ', EXPO_OWNER: '' },
+        owner: undefined,
+        eas: undefined,
+      },
+    ])('$what', ({ env, owner, eas }) => {
+      const run = evaluate(env);
+      expect(run.status).toBe(0);
+      const extra = run.config?.extra as Record<string, unknown>;
+      expect(run.config?.owner).toBe(owner);
+      expect(extra.eas).toEqual(eas);
+      // Beside the extras that were there before.
+      expect(extra.router).toEqual({});
+      expect(extra.apiUrl).toBe(env.RIDER_API_URL);
+    });
+
+    it.each(['8d2f41c6', `"${ID}"`, `${ID}x`, 'https://expo.dev/accounts/velkaro/projects/rider'])(
+      'refuses the id %j, naming the variable',
+      (value) => {
+        const run = evaluate({ EAS_PROJECT_ID: value });
+        expect(run.status).not.toBe(0);
+        expect(run.output).toContain('EAS_PROJECT_ID must be the project ID `eas init` prints');
+      },
+    );
   });
 });

@@ -1,6 +1,10 @@
 // Fixed settings of `npm run bench`. The ports stay clear of the development
-// service (4800), Metro (8081) and the browser tests (4810/4820).
+// service (4800), Metro (8081) and the browser tests (4810/4820); the
+// environment can move them (BENCH_SERVICE_PORT, BENCH_APP_PORT,
+// BENCH_REFERENCE_PORT).
 import { join } from 'node:path';
+
+import { envPort } from '../env-port';
 
 export const ROOT = join(__dirname, '..', '..');
 const OUT_DIR = join(ROOT, 'bench-out');
@@ -10,7 +14,11 @@ export const REFERENCE_DIR = join(OUT_DIR, 'reference');
 export const PLAIN_REFERENCE_DIR = join(OUT_DIR, 'reference-plain');
 
 export const HOST = '127.0.0.1';
-export const PORTS = { service: 4840, appWeb: 4841, referenceWeb: 4842 } as const;
+export const PORTS = {
+  service: envPort(process.env, 'BENCH_SERVICE_PORT', 4840),
+  appWeb: envPort(process.env, 'BENCH_APP_PORT', 4841),
+  referenceWeb: envPort(process.env, 'BENCH_REFERENCE_PORT', 4842),
+} as const;
 export const SERVICE_API = `http://${HOST}:${PORTS.service}/api`;
 /**
  * The app's web build reaches the service through its own origin, the way a

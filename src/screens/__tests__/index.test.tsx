@@ -5,6 +5,7 @@ import { pathname, renderApp } from '../../../test-support/app';
 import { secure, withScriptServer } from '../../../test-support/client';
 import { json } from '../../../test-support/scriptServer';
 import type { Answer } from '../../../test-support/scriptServer';
+import { makeDelivery } from '../deliveries/__tests__/delivery';
 
 const server = withScriptServer();
 
@@ -30,9 +31,10 @@ describe('the loading route', () => {
     async (_, token, me, path, heading) => {
       if (token) await secure.setItemAsync('vlk_token', token);
       let answer: (a: Answer) => void = () => {};
+      const lists: ((a: Answer) => void)[] = [];
       server.script({
         'GET /auth/me': () => new Promise<Answer>((resolve) => (answer = resolve)),
-        'GET /delivery/mine': () => json(200, []),
+        'GET /delivery/mine': () => new Promise<Answer>((resolve) => lists.push(resolve)),
       });
       renderApp('/');
       expect(screen.getByRole('progressbar', { name: 'Loading…' })).toBeTruthy();
@@ -45,6 +47,15 @@ describe('the loading route', () => {
       await screen.findByText(heading);
       // Replaced, not pushed: nothing to go back to.
       expect(router.canGoBack()).toBe(false);
+      if (path === '/deliveries') {
+        // The screen asks for its list twice as it opens. Each answer is let
+        // go once the one before is drawn, so none lands after the test.
+        await waitFor(() => expect(lists).toHaveLength(2));
+        lists[0]?.(json(200, []));
+        await screen.findByText('All caught up!');
+        lists[1]?.(json(200, [makeDelivery()]));
+        await screen.findByText('VK-10001');
+      }
     },
   );
 });
