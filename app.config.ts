@@ -151,6 +151,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
             enableMinifyInReleaseBuilds: true,
             enableShrinkResourcesInReleaseBuilds: true,
             buildArchs: release ? RELEASE_ARCHS : DEVELOPMENT_ARCHS,
+            // Said outright: below Android 9 a missing attribute means true. The
+            // debug manifest still turns it on for the local service.
+            usesCleartextTraffic: false,
           },
         },
       ],

@@ -219,6 +219,7 @@ describe('app config', () => {
       enableMinifyInReleaseBuilds: true,
       enableShrinkResourcesInReleaseBuilds: true,
       buildArchs: archs,
+      usesCleartextTraffic: false,
     });
   });
 });

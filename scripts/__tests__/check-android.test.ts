@@ -7,7 +7,7 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
   <uses-permission android:name="android.permission.INTERNET"/>
   <uses-permission android:name="android.permission.VIBRATE" tools:node="remove"/>
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>
-  <application android:name=".MainApplication" android:label="@string/app_name" android:allowBackup="true" android:fullBackupContent="@xml/secure_store_backup_rules" android:dataExtractionRules="@xml/secure_store_data_extraction_rules">
+  <application android:name=".MainApplication" android:label="@string/app_name" android:usesCleartextTraffic="false" android:allowBackup="true" android:fullBackupContent="@xml/secure_store_backup_rules" android:dataExtractionRules="@xml/secure_store_data_extraction_rules">
     <activity android:name=".MainActivity" android:windowSoftInputMode="adjustResize" android:theme="@style/Theme.App.SplashScreen" android:exported="true" android:screenOrientation="portrait">
     </activity>
   </application>
@@ -97,6 +97,7 @@ function project(): AndroidProject {
       "      def enableShrinkResources = findProperty('android.enableShrinkResourcesInReleaseBuilds') ?: 'false'",
       '      shrinkResources enableShrinkResources.toBoolean()',
       '      minifyEnabled enableMinifyInReleaseBuilds',
+      '      proguardFiles getDefaultProguardFile("proguard-android.txt"), "proguard-rules.pro"',
       '    }\n  }\n}',
     ].join('\n'),
     libraryManifests: [
@@ -135,6 +136,7 @@ function project(): AndroidProject {
 }
 
 const MAIN = 'main/AndroidManifest.xml';
+const R8_SAFE = 'R8 runs in its safe mode (proguard-android.txt, no optimised resource shrinking)';
 
 /** The project with some of its parts replaced. */
 function withParts(parts: Partial<AndroidProject>): AndroidProject {
@@ -198,9 +200,16 @@ describe('Android project rules', () => {
     {
       what: 'cleartext allowed in the release manifest',
       project: () =>
-        edit(MAIN, '<application ', '<application android:usesCleartextTraffic="true" '),
+        edit(MAIN, 'android:usesCleartextTraffic="false"', 'android:usesCleartextTraffic="true"'),
       rule: 'release manifest allows no plain HTTP',
       problem: 'android:usesCleartextTraffic="true"',
+    },
+    // Android 7.0 to 8.1 read a missing attribute as true.
+    {
+      what: 'cleartext left to the default',
+      project: () => edit(MAIN, ' android:usesCleartextTraffic="false"', ''),
+      rule: 'release manifest allows no plain HTTP',
+      problem: 'android:usesCleartextTraffic is unset',
     },
     {
       what: 'an adaptive icon without its monochrome layer',
@@ -322,6 +331,32 @@ describe('Android project rules', () => {
       problem: 'app/build.gradle never reads android.enableShrinkResourcesInReleaseBuilds',
     },
     {
+      what: "R8's optimising rules",
+      project: () => {
+        const p = project();
+        p.gradle = p.gradle.replace('proguard-android.txt', 'proguard-android-optimize.txt');
+        return p;
+      },
+      rule: R8_SAFE,
+      problem: 'app/build.gradle uses proguard-android-optimize.txt',
+    },
+    {
+      what: 'no default rules file at all',
+      project: () => {
+        const p = project();
+        p.gradle = p.gradle.replace(/proguardFiles .*\n/, '');
+        return p;
+      },
+      rule: R8_SAFE,
+      problem: 'app/build.gradle does not use proguard-android.txt',
+    },
+    {
+      what: "R8's optimised resource shrinking",
+      project: () => withProperty('android.r8.optimizedResourceShrinking', 'true'),
+      rule: R8_SAFE,
+      problem: 'android.r8.optimizedResourceShrinking=true',
+    },
+    {
       what: "the template's four ABIs",
       project: () => withProperty('reactNativeArchitectures', 'armeabi-v7a,arm64-v8a,x86,x86_64'),
       rule: 'release builds for arm64-v8a and armeabi-v7a only',
@@ -414,6 +449,14 @@ describe('Android project rules', () => {
     expect(broken(p).map((b) => b.rule)).toEqual([
       'native modules the app never reaches are not linked',
     ]);
+  });
+
+  it('names the crashes that R8 optimisation brings', () => {
+    const [outcome] = runRules(
+      withProperty('android.r8.optimizedResourceShrinking', 'true'),
+    ).filter((o) => o.problems.length);
+    expect(outcome?.reason).toContain('expo/expo#49081');
+    expect(outcome?.reason).toContain('software-mansion/react-native-screens#4586');
   });
 
   it('backup rules do not matter when backups are off', () => {

@@ -58,6 +58,7 @@ const LEFT_OUT = [
   'expo-file-system',
 ];
 const RELEASE_ARCHS = ['arm64-v8a', 'armeabi-v7a'];
+const R8_OPTIMISED_RESOURCES = 'android.r8.optimizedResourceShrinking';
 const FONT = /\.(ttf|otf|woff2?)$/i;
 
 const MAIN = 'main/AndroidManifest.xml';
@@ -173,13 +174,19 @@ const RULES: Rule[] = [
   {
     name: 'release manifest allows no plain HTTP',
     reason:
-      'release builds reach the service over https only; cleartext is for the debug build and the local service',
+      'release builds reach the service over https only, on Android 7.0 to 8.1 too, where an unset attribute means true; cleartext is for the debug build and the local service',
     check: (project) => {
       const app = application(project);
       if (!app) return [`${MAIN} has no <application>`];
-      return app.attrs['android:usesCleartextTraffic'] === 'true'
-        ? ['android:usesCleartextTraffic="true"']
-        : [];
+      // Unset is not enough: below Android 9 (the app runs from 7.0) it means true.
+      const value = app.attrs['android:usesCleartextTraffic'];
+      return value === 'false'
+        ? []
+        : [
+            value === undefined
+              ? 'android:usesCleartextTraffic is unset'
+              : `android:usesCleartextTraffic="${value}"`,
+          ];
     },
   },
   {
@@ -319,6 +326,21 @@ const RULES: Rule[] = [
           ? []
           : [`app/build.gradle never reads ${key}`]),
       ]),
+  },
+  {
+    name: 'R8 runs in its safe mode (proguard-android.txt, no optimised resource shrinking)',
+    reason:
+      "R8's optimising mode is known to break modules this app uses: expo-secure-store calls are rejected (expo/expo#49081) and react-native-screens crashes on first mount (software-mansion/react-native-screens#4586)",
+    check: ({ gradleProperties, gradle }) => {
+      const problems = gradle.includes('proguard-android-optimize.txt')
+        ? ['app/build.gradle uses proguard-android-optimize.txt']
+        : /getDefaultProguardFile\(\s*["']proguard-android\.txt["']\s*\)/.test(gradle)
+          ? []
+          : ['app/build.gradle does not use proguard-android.txt'];
+      if (gradleProperties[R8_OPTIMISED_RESOURCES] === 'true')
+        problems.push(`${R8_OPTIMISED_RESOURCES}=true`);
+      return problems;
+    },
   },
   {
     name: `release builds for ${RELEASE_ARCHS.join(' and ')} only`,
