@@ -137,7 +137,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       backgroundColor: NAVY,
     },
     plugins: [
-      'expo-router',
+      // No sitemap route: its screen reads window.location.origin, which a
+      // release build sets up only for a router with an origin, and crashes.
+      ['expo-router', { sitemap: false }],
       'expo-secure-store',
       [
         'expo-splash-screen',

@@ -58,8 +58,9 @@ describe('app config', () => {
     expect(run.status).toBe(0);
     const extra = run.config?.extra as Record<string, unknown>;
     expect(extra.apiUrl).toBe(apiUrl);
-    // The router plugin's own extra survives beside ours.
-    expect(extra.router).toEqual({});
+    // The router plugin's own extra survives beside ours, without the sitemap
+    // route (its screen crashes a release build).
+    expect(extra.router).toEqual({ sitemap: false });
   });
 
   it.each([
