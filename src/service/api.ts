@@ -120,7 +120,12 @@ export async function req(method: string, path: string, body?: unknown): Promise
     }
   }
   const carried = getToken();
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  // no-store: no answer of the service may stay in a cache (OkHttp's disk
+  // cache on Android keeps signed answers that say nothing of caching).
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    'Cache-Control': 'no-store',
+  };
   if (carried) headers.Authorization = `Bearer ${carried}`;
   const init: RequestInit = { method, headers };
   if (body !== undefined) init.body = JSON.stringify(body);

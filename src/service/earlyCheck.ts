@@ -54,7 +54,11 @@ function send(url: string, token: string): EarlyRequest {
   const authorization = `Bearer ${token}`;
   const response = fetch(url, {
     method: 'GET',
-    headers: { 'Content-Type': 'application/json', Authorization: authorization },
+    headers: {
+      'Content-Type': 'application/json',
+      'Cache-Control': 'no-store',
+      Authorization: authorization,
+    },
     signal: abort.signal,
   });
   // Read by the client when it takes the answer over; otherwise dropped.
