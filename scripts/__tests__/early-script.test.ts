@@ -50,6 +50,7 @@ describe('the early sign-in script as built', () => {
     expect(init.method).toBe('GET');
     expect(init.headers).toEqual({
       'Content-Type': 'application/json',
+      'Cache-Control': 'no-store',
       Authorization: 'Bearer tok-legacy',
     });
     // Left for the bundle under the name its entry reads.
