@@ -1,5 +1,10 @@
-import { readBundle, topLevelUses, type BundleModule } from '../check-android/bundle';
-import { report, runRules, type AndroidProject } from '../check-android/rules';
+import {
+  nativeLookups,
+  readBundle,
+  topLevelUses,
+  type BundleModule,
+} from '../check-android/bundle';
+import { lookupTable, report, runRules, type AndroidProject } from '../check-android/rules';
 
 // A small project as prebuild writes it for this app, trimmed to what the
 // rules read; each case below breaks one thing in it.
@@ -132,6 +137,7 @@ function project(): AndroidProject {
       { path: '/assets/assets/mascot/wave@2x.png', bytes: 22_499 },
       { path: '/assets/node_modules/expo-router/assets/error.png', bytes: 469 },
     ],
+    providers: { ExpoSecureStore: 'expo-secure-store', RNSScreen: 'react-native-screens' },
   };
 }
 
@@ -397,6 +403,56 @@ describe('Android project rules', () => {
       problem:
         'node_modules/@expo/ui/src/jetpack-compose/ExpoUIModule.ts (@expo/ui) uses requireNativeModule',
     },
+    // The same lookups from code outside the left-out packages.
+    {
+      what: "the app's own code requiring a module that is not linked",
+      project: () =>
+        withParts({
+          bundle: [
+            ...project().bundle,
+            mod(
+              'src/ui/Fancy.tsx',
+              "var _expo = require(_dependencyMap[0]);\nvar Ui = (0, _expo.requireNativeModule)('ExpoUI');",
+              ['node_modules/expo/src/Expo.ts'],
+            ),
+          ],
+        }),
+      rule: 'the bundle calls no native side that is not linked',
+      problem:
+        'src/ui/Fancy.tsx looks up module "ExpoUI" (requireNativeModule), which no linked library registers',
+    },
+    {
+      what: "another package's static view config for a view that is not linked",
+      project: () =>
+        withParts({
+          bundle: [
+            ...project().bundle,
+            mod(
+              'node_modules/some-lib/MaskNativeComponent.js',
+              "var __INTERNAL_VIEW_CONFIG = { uiViewClassName: 'RNCMaskedView', validAttributes: {} };",
+            ),
+          ],
+        }),
+      rule: 'the bundle calls no native side that is not linked',
+      problem:
+        'node_modules/some-lib/MaskNativeComponent.js looks up view "RNCMaskedView" (uiViewClassName), which no linked library registers',
+    },
+    {
+      what: 'a TurboModule no linked library registers',
+      project: () =>
+        withParts({
+          bundle: [
+            ...project().bundle,
+            mod(
+              'node_modules/some-lib/NativeGestures.js',
+              "var _default = _reactNative.TurboModuleRegistry.getEnforcing('RNGestureHandlerModule');",
+            ),
+          ],
+        }),
+      rule: 'the bundle calls no native side that is not linked',
+      problem:
+        'node_modules/some-lib/NativeGestures.js looks up module "RNGestureHandlerModule" (getEnforcing), which no linked library registers',
+    },
     {
       what: 'an emptied module called as its importer loads',
       project: () =>
@@ -437,6 +493,7 @@ describe('Android project rules', () => {
   it("a linked module's bundled code may reach its native side", () => {
     const p = withParts({
       linked: [...project().linked, '@expo/ui'],
+      providers: { ...project().providers, ExpoUI: '@expo/ui' },
       bundle: [
         ...project().bundle,
         mod(
@@ -457,6 +514,43 @@ describe('Android project rules', () => {
     ).filter((o) => o.problems.length);
     expect(outcome?.reason).toContain('expo/expo#49081');
     expect(outcome?.reason).toContain('software-mansion/react-native-screens#4586');
+  });
+
+  it('lookups that cope with a missing name, and React Native its own, pass', () => {
+    const p = withParts({
+      bundle: [
+        ...project().bundle,
+        mod(
+          'node_modules/expo-constants/build/Constants.js',
+          "var updates = (0, _expo.requireOptionalNativeModule)('ExpoUpdates');",
+        ),
+        mod(
+          'node_modules/expo/src/environment/ExpoGo.ts',
+          "var go = (() => { try { return (0, _core.requireNativeModule)('ExpoGo'); } catch { return null; } })();",
+        ),
+        mod(
+          'node_modules/expo-router/build/link/preview/native.js',
+          "var View = available ? (0, _expo.requireNativeView)('ExpoRouterNativeLinkPreview', 'X') : null;",
+        ),
+        mod(
+          'node_modules/react-native-screens/src/fabric/FullWindowOverlayNativeComponent.ts',
+          "var __INTERNAL_VIEW_CONFIG = { uiViewClassName: 'RNSFullWindowOverlay' };",
+        ),
+        mod(
+          'node_modules/react-native/src/private/specs_DEPRECATED/modules/NativePlatformConstantsAndroid.js',
+          "var _default = TurboModuleRegistry.getEnforcing('PlatformConstants');",
+        ),
+      ],
+    });
+    expect(broken(p)).toEqual([]);
+    expect(lookupTable(p)).toEqual([
+      '  module ExpoGo (requireNativeModule) -> absent (behind a condition or a try)',
+      '  module ExpoRouterNativeLinkPreview (requireNativeView) -> absent (behind a condition or a try)',
+      '  module ExpoSecureStore (requireNativeModule) -> expo-secure-store',
+      '  module ExpoUpdates (requireOptionalNativeModule) -> absent (answered null)',
+      '  module PlatformConstants (getEnforcing) -> react-native',
+      '  view RNSFullWindowOverlay (uiViewClassName) -> none on Android (FullWindowOverlay draws a plain View off iOS)',
+    ]);
   });
 
   it('backup rules do not matter when backups are off', () => {
@@ -519,6 +613,76 @@ describe('an emptied module at the top level of its importer', () => {
       ['node_modules/react-native/index.js'],
     );
     expect(topLevelUses(mod2, isEmpty)).toEqual([]);
+  });
+});
+
+describe('native lookups of a bundled module', () => {
+  const lookups = (body: string) =>
+    nativeLookups(mod('node_modules/some-lib/index.js', body)).map(
+      ({ kind, name, via, optional, guarded }) => [kind, name, via, optional, guarded],
+    );
+
+  it.each([
+    [
+      "Expo's call through Babel's (0, m.f)",
+      "var m = (0, _expo.requireNativeModule)('ExpoSecureStore');",
+      [['module', 'ExpoSecureStore', 'requireNativeModule', false, false]],
+    ],
+    [
+      'an optional module',
+      "var m = (0, _core.requireOptionalNativeModule)('ExpoUpdates');",
+      [['module', 'ExpoUpdates', 'requireOptionalNativeModule', true, false]],
+    ],
+    [
+      'an Expo view, by its module',
+      "var V = (0, _expo.requireNativeView)('ExpoUI', 'Host');",
+      [['module', 'ExpoUI', 'requireNativeView', false, false]],
+    ],
+    [
+      'a TurboModule, required and optional',
+      "var a = TurboModuleRegistry.getEnforcing('AppState');\nvar b = _reactNative.TurboModuleRegistry.get('RNSModule');",
+      [
+        ['module', 'AppState', 'getEnforcing', false, false],
+        ['module', 'RNSModule', 'get', true, false],
+      ],
+    ],
+    [
+      "a view by React Native's registry",
+      "var V = NativeComponentRegistry.get('RCTView', () => config);",
+      [['view', 'RCTView', 'get', false, false]],
+    ],
+    [
+      "codegen's static view config",
+      'var c = { uiViewClassName: "RNSScreen", directEventTypes: {} };',
+      [['view', 'RNSScreen', 'uiViewClassName', false, false]],
+    ],
+    [
+      'a probe for a view manager',
+      "if (!UIManager.getViewManagerConfig('RNCMaskedView')) {}",
+      [['view', 'RNCMaskedView', 'getViewManagerConfig', true, false]],
+    ],
+    [
+      'a lookup in a try block',
+      "try { m = (0, _core.requireNativeModule)('ExpoGo'); } catch (e) {}",
+      [['module', 'ExpoGo', 'requireNativeModule', false, true]],
+    ],
+    [
+      'a lookup in one branch of a condition',
+      "var V = ios ? (0, _expo.requireNativeView)('ExpoRouterNativeLinkPreview', 'X') : null;",
+      [['module', 'ExpoRouterNativeLinkPreview', 'requireNativeView', false, true]],
+    ],
+    [
+      'the same lookup guarded once and not once',
+      "if (a) { (0, _c.requireNativeModule)('ExpoAsset'); }\n(0, _c.requireNativeModule)('ExpoAsset');",
+      [['module', 'ExpoAsset', 'requireNativeModule', false, false]],
+    ],
+    [
+      'other calls named get, and names that are not literal',
+      "var a = map.get('x');\nvar b = o.hasOwnProperty('y');\nvar c = TurboModuleRegistry.get(name);",
+      [],
+    ],
+  ])('%s', (_, body, expected) => {
+    expect(lookups(body)).toEqual(expected);
   });
 });
 
