@@ -53,6 +53,8 @@ describe('the early sign-in script as built', () => {
       'Cache-Control': 'no-store',
       Authorization: 'Bearer tok-legacy',
     });
+    // A browser's disk cache heeds only the cache mode.
+    expect(init.cache).toBe('no-store');
     // Left for the bundle under the name its entry reads.
     expect(Object.keys(Object.getOwnPropertyDescriptors(page))).toContain('__vlkSignInCheck');
   });

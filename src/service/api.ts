@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 
 import { baseUrlFrom } from './baseUrl';
 import { fetchOrAdopt } from './earlyAnswer';
+import { NO_STORE } from './noStore';
 import { RequestError } from './requestError';
 import { forgetToken, getToken, loadToken } from './token';
 
@@ -127,7 +128,7 @@ export async function req(method: string, path: string, body?: unknown): Promise
     'Cache-Control': 'no-store',
   };
   if (carried) headers.Authorization = `Bearer ${carried}`;
-  const init: RequestInit = { method, headers };
+  const init: RequestInit = { method, headers, ...NO_STORE };
   if (body !== undefined) init.body = JSON.stringify(body);
 
   const { status, text } = await send(baseUrl() + path, init);
