@@ -121,8 +121,8 @@ export async function req(method: string, path: string, body?: unknown): Promise
     }
   }
   const carried = getToken();
-  // no-store: no answer of the service may stay in a cache (OkHttp's disk
-  // cache on Android keeps signed answers that say nothing of caching).
+  // No answer of the service may stay in an HTTP cache: OkHttp's on a phone
+  // heeds this header, a browser's only the cache mode (NO_STORE).
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
     'Cache-Control': 'no-store',
