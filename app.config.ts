@@ -19,7 +19,7 @@ const DEVELOPMENT_PROFILES = new Set(['', 'development']);
 function riderApiUrl(env: NodeJS.ProcessEnv, profile: string): string | undefined {
   const apiUrl = env.RIDER_API_URL?.trim() || undefined;
   if (DEVELOPMENT_PROFILES.has(profile)) return apiUrl;
-  const problem = urlProblem(apiUrl);
+  const { problem, url } = checkReleaseUrl(apiUrl);
   if (problem !== undefined) {
     throw new Error(
       `RIDER_API_URL must be the https URL of the rider service for the "${profile}" build ` +
@@ -29,43 +29,76 @@ function riderApiUrl(env: NodeJS.ProcessEnv, profile: string): string | undefine
         `for a local build.`,
     );
   }
-  return apiUrl;
+  return url;
 }
 
 // Names that can never belong to a real service (RFC 2606, RFC 6761): a
 // placeholder left under one of them must fail the build, not ship.
 const RESERVED_DOMAINS = ['example.com', 'example.net', 'example.org'];
 const RESERVED_TOP_LEVEL = ['example', 'invalid', 'test', 'localhost'];
+// Names that resolve only inside a home or company network, never on a
+// rider's mobile data (RFC 6762, RFC 8375, ICANN's .internal).
+const PRIVATE_SUFFIXES = ['local', 'internal', 'home.arpa'];
 
-function reservedHost(hostname: string): boolean {
-  const host = hostname.toLowerCase().replace(/\.$/, '');
-  const labels = host.split('.');
-  const last = labels[labels.length - 1] ?? '';
-  return (
-    RESERVED_TOP_LEVEL.includes(last) ||
-    RESERVED_DOMAINS.some((name) => host === name || host.endsWith(`.${name}`))
-  );
+// One DNS label: letters, digits and inner hyphens, at most 63 characters.
+const LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/;
+// The URL parser writes every IPv4 notation (0x7f.1, 2130706433, 127.1) as
+// four decimals, and an IPv6 address in brackets.
+const IP_LITERAL = /^(\d{1,3}\.){3}\d{1,3}$|^\[/;
+
+const endsWith = (host: string, suffix: string) => host === suffix || host.endsWith(`.${suffix}`);
+
+function reservedHost(host: string): boolean {
+  const last = host.split('.').pop() ?? '';
+  return RESERVED_TOP_LEVEL.includes(last) || RESERVED_DOMAINS.some((name) => endsWith(host, name));
 }
 
-/** Why `value` cannot be a release build's service URL, or undefined when it can. */
-function urlProblem(value: string | undefined): string | undefined {
-  if (!value) return 'it is not set';
+/** Why `hostname` (as the URL parser gives it) is no public DNS name, or undefined. */
+function hostProblem(hostname: string): string | undefined {
+  if (IP_LITERAL.test(hostname)) return `${hostname} is an IP address, not the service's name`;
+  // One trailing dot is the name written in full; a second is an empty label.
+  const host = hostname.replace(/\.$/, '');
+  if (reservedHost(host)) {
+    return `${hostname} is a reserved name, a placeholder that no rider service answers on`;
+  }
+  const labels = host.split('.');
+  if (labels.length < 2 || host.length > 253 || !labels.every((l) => LABEL.test(l))) {
+    return `${hostname} is not a public DNS name`;
+  }
+  if (PRIVATE_SUFFIXES.some((suffix) => endsWith(host, suffix))) {
+    return `${hostname} is a private name, which no rider's phone can resolve`;
+  }
+  return undefined;
+}
+
+type Checked = { problem: string; url?: undefined } | { problem?: undefined; url: string };
+
+/** The normalised release URL, or why `value` cannot be a release build's service URL. */
+export function checkReleaseUrl(value: string | undefined): Checked {
+  if (!value) return { problem: 'it is not set' };
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    return `${JSON.stringify(value)} is not a URL`;
+    return { problem: `${JSON.stringify(value)} is not a URL` };
   }
   // Not echoed: the value holds a secret, and it would ship inside the app.
-  if (url.username || url.password) return 'it carries a user name or password';
+  if (url.username || url.password) return { problem: 'it carries a user name or password' };
   // The URL parser forgives a missing "//"; a build should not.
   if (url.protocol !== 'https:' || !/^https:\/\/\S+$/.test(value) || !url.hostname) {
-    return `${JSON.stringify(value)} is not an https URL`;
+    return { problem: `${JSON.stringify(value)} is not an https URL` };
   }
-  if (reservedHost(url.hostname)) {
-    return `${url.hostname} is a reserved name, a placeholder that no rider service answers on`;
-  }
-  return undefined;
+  const host = hostProblem(url.hostname);
+  if (host !== undefined) return { problem: host };
+  if (url.port === '0') return { problem: 'port 0 is no port a service listens on' };
+  // Every request path is appended to the URL: after a query or a fragment
+  // it would no longer be part of the path.
+  if (/[?#]/.test(value)) return { problem: `${JSON.stringify(value)} has a query or a fragment` };
+  // What ships: scheme and name in lower case, no default port, no trailing
+  // dot or slash, so that base + "/auth/me" is one clean path.
+  const port = url.port ? `:${url.port}` : '';
+  const path = url.pathname.replace(/\/+$/, '');
+  return { url: `https://${url.hostname.replace(/\.$/, '')}${port}${path}` };
 }
 
 // Riders' phones are ARM; emulators on a laptop are x86_64. Fewer ABIs make
@@ -160,7 +193,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       backgroundColor: NAVY,
     },
     plugins: [
-      'expo-router',
+      // No sitemap route: its screen reads window.location.origin, which a
+      // release build sets up only for a router with an origin, and crashes.
+      ['expo-router', { sitemap: false }],
       'expo-secure-store',
       [
         'expo-splash-screen',
@@ -174,6 +209,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
             enableMinifyInReleaseBuilds: true,
             enableShrinkResourcesInReleaseBuilds: true,
             buildArchs: release ? RELEASE_ARCHS : DEVELOPMENT_ARCHS,
+            // Said outright: below Android 9 a missing attribute means true. The
+            // debug manifest still turns it on for the local service.
+            usesCleartextTraffic: false,
           },
         },
       ],

@@ -2,6 +2,8 @@
 // there, and the client is tested over real loopback HTTP.
 process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
 
+const androidPreset = require('jest-expo/android/jest-preset');
+
 const testMatch = ['**/__tests__/**/*.test.[jt]s?(x)'];
 const ignore = ['/node_modules/', '/dist/', '/e2e/', '/bench-out/'];
 
@@ -26,6 +28,33 @@ module.exports = {
       testMatch,
       testPathIgnorePatterns: ignore,
       setupFiles: ['<rootDir>/jest.setup.js'],
+    },
+    // The app as the Android release runs it (test-support/release).
+    {
+      displayName: 'release',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/__release__/**/*.test.[jt]s?(x)'],
+      testPathIgnorePatterns: ignore,
+      setupFiles: [
+        '<rootDir>/jest.setup.js',
+        '<rootDir>/test-support/release/crashes.ts',
+        '<rootDir>/test-support/release/setup.ts',
+      ],
+      setupFilesAfterEnv: ['<rootDir>/test-support/release/afterEnv.ts'],
+      resolver: '<rootDir>/test-support/release/resolver.js',
+      // Transformed as the release bundle is: babel-preset-expo then inlines
+      // __DEV__ false and process.env.NODE_ENV "production" in every file it
+      // transforms (the app and the libraries that ship as source). React and
+      // the test renderer are not transformed and keep their development
+      // builds, the only ones with act().
+      transform: {
+        ...androidPreset.transform,
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          { caller: { name: 'metro', bundler: 'metro', platform: 'android', isDev: false } },
+        ],
+      },
     },
     node('rider-service'),
     node('scripts'),

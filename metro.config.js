@@ -43,6 +43,10 @@ const KEPT = [dir('@expo/ui/src/jetpack-compose/modifiers')];
 // status bar) and the web bundle carries the native wrapper instead.
 const STATUS_BAR = `${dir('expo-status-bar/src')}StatusBar.ts`;
 
+/** Whether the Android bundle gets an empty module in place of this file. */
+const leftOutOnAndroid = (file) =>
+  LEFT_OUT_ON_ANDROID.some((d) => file.includes(d)) && !KEPT.some((d) => file.includes(d));
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (resolved.type !== 'sourceFile') return resolved;
@@ -50,10 +54,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: resolved.filePath.replace(/\.ts$/, '.web.ts') };
   }
   if (platform !== 'android') return resolved;
-  const file = resolved.filePath;
-  const leftOut =
-    LEFT_OUT_ON_ANDROID.some((d) => file.includes(d)) && !KEPT.some((d) => file.includes(d));
-  return leftOut ? { type: 'empty' } : resolved;
+  return leftOutOnAndroid(resolved.filePath) ? { type: 'empty' } : resolved;
 };
 
 module.exports = withEarlyScript(config, __dirname);
+// For the release-mode tests (test-support/release), which empty the same
+// modules. Not enumerable: Metro would warn of an option it does not know.
+Object.defineProperty(module.exports, 'leftOutOnAndroid', { value: leftOutOnAndroid });

@@ -19,8 +19,8 @@ import {
 import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
 
-import { readBundle } from './check-android/bundle';
-import { report, runRules, type AndroidProject } from './check-android/rules';
+import { nativeLookups, readBundle } from './check-android/bundle';
+import { lookupTable, report, runRules, type AndroidProject } from './check-android/rules';
 
 const ROOT = join(__dirname, '..');
 // Never copied: installed packages (linked instead), history, build output.
@@ -100,7 +100,9 @@ type RnConfig = {
  * as a release build merges them: a library's src/debug manifest (the dev
  * client's, say) stays out of it.
  */
-function linkedLibraries(project: string): Pick<AndroidProject, 'linked' | 'libraryManifests'> {
+function linkedLibraries(
+  project: string,
+): Pick<AndroidProject, 'linked' | 'libraryManifests'> & { nativeDirs: Map<string, string> } {
   const autolinking = join(
     project,
     'node_modules',
@@ -138,7 +140,36 @@ function linkedLibraries(project: string): Pick<AndroidProject, 'linked' | 'libr
       )
       .map((f) => ({ library, text: readFileSync(f, 'utf8') })),
   );
-  return { linked: [...new Set(linked)].sort(), libraryManifests };
+  return { linked: [...new Set(linked)].sort(), libraryManifests, nativeDirs: dirs };
+}
+
+const NATIVE_SOURCE = /\.(kt|java|cpp|h)$/;
+
+/**
+ * Which linked library's native code registers each name the bundle looks
+ * up: the one whose sources hold it as a string ("ExpoSecureStore",
+ * "RNSScreen"). React Native's own sources stand for itself.
+ */
+function providers(
+  project: string,
+  nativeDirs: Map<string, string>,
+  bundle: AndroidProject['bundle'],
+): Record<string, string> {
+  const reactNative = join(project, 'node_modules', 'react-native');
+  const dirs = new Map(nativeDirs);
+  dirs.set(join(reactNative, 'ReactAndroid', 'src', 'main'), 'react-native');
+  dirs.set(join(reactNative, 'ReactCommon'), 'react-native');
+  const names = new Set(bundle.flatMap((mod) => nativeLookups(mod).map((l) => l.name)));
+  const found: Record<string, string> = {};
+  for (const [dir, library] of dirs) {
+    for (const file of walk(dir).filter((f) => NATIVE_SOURCE.test(f))) {
+      const text = readFileSync(file, 'utf8');
+      for (const name of names) {
+        if (!(name in found) && text.includes(`"${name}"`)) found[name] = library;
+      }
+    }
+  }
+  return found;
 }
 
 /** `key=value` lines of a .properties file (no continuations in Expo's template). */
@@ -197,6 +228,8 @@ function generate(work: string): AndroidProject {
   const expo = join(project, 'node_modules', 'expo', 'bin', 'cli');
   run(project, [expo, 'prebuild', '-p', 'android', '--no-install']);
   const app = join(project, 'android', 'app');
+  const { nativeDirs, ...linked } = linkedLibraries(project);
+  const exported = exportAndroid(project, join(work, 'export'));
   return {
     ...readSources(join(app, 'src')),
     templatePictures: templatePictures(work),
@@ -204,8 +237,9 @@ function generate(work: string): AndroidProject {
     gradleProperties: properties(
       readFileSync(join(project, 'android', 'gradle.properties'), 'utf8'),
     ),
-    ...linkedLibraries(project),
-    ...exportAndroid(project, join(work, 'export')),
+    ...linked,
+    ...exported,
+    providers: providers(project, nativeDirs, exported.bundle),
   };
 }
 
@@ -216,6 +250,8 @@ function summary(project: AndroidProject): string {
     `check:android: ${project.linked.length} native modules linked: ${project.linked.join(', ')}`,
     `check:android: Android export: ${project.bundle.length} JS modules, ` +
       `${project.assets.length} asset files, ${bytes.toLocaleString('en-US')} asset bytes`,
+    `check:android: native lookups of the bundle, by the linked module that answers them:`,
+    ...lookupTable(project),
   ].join('\n');
 }
 

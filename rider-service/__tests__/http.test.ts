@@ -84,7 +84,7 @@ describe('plumbing', () => {
       headers: {
         Origin: 'http://localhost:8081',
         'Access-Control-Request-Method': 'GET',
-        'Access-Control-Request-Headers': 'authorization,content-type',
+        'Access-Control-Request-Headers': 'authorization,cache-control,content-type',
       },
     });
     expect(reply.status).toBe(204);
@@ -92,7 +92,7 @@ describe('plumbing', () => {
     expect(reply.headers).toMatchObject({
       'access-control-allow-origin': 'http://localhost:8081',
       vary: 'Origin',
-      'access-control-allow-headers': 'Content-Type, Authorization',
+      'access-control-allow-headers': 'Content-Type, Authorization, Cache-Control',
       'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
     });
   });

@@ -7,7 +7,7 @@ import type { User } from './types';
 export const BODY_LIMIT = 64 * 1024;
 
 export const PREFLIGHT_HEADERS = {
-  'Access-Control-Allow-Headers': 'Content-Type, Authorization',
+  'Access-Control-Allow-Headers': 'Content-Type, Authorization, Cache-Control',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
   'Access-Control-Max-Age': '600',
 } as const;

@@ -2,6 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { checkReleaseUrl } from '../../app.config';
+
 // The config is evaluated the way a build evaluates it: by Expo's own CLI, in
 // a child process with only the variables of the case set.
 const ROOT = join(__dirname, '..', '..');
@@ -64,8 +66,9 @@ describe('app config', () => {
     expect(run.status).toBe(0);
     const extra = run.config?.extra as Record<string, unknown>;
     expect(extra.apiUrl).toBe(apiUrl);
-    // The router plugin's own extra survives beside ours.
-    expect(extra.router).toEqual({});
+    // The router plugin's own extra survives beside ours, without the sitemap
+    // route (its screen crashes a release build).
+    expect(extra.router).toEqual({ sitemap: false });
   });
 
   it.each([
@@ -166,6 +169,76 @@ describe('app config', () => {
     expect((run.config?.extra as Record<string, unknown>).apiUrl).toBe(url);
   });
 
+  // What a release may ship as its service URL: https, a public DNS name,
+  // a real port, a path without query or fragment.
+  it.each([
+    ['https://127.0.0.1/api', '127.0.0.1 is an IP address'],
+    ['https://0x7f.1/api', '127.0.0.1 is an IP address'],
+    ['https://2130706433/api', '127.0.0.1 is an IP address'],
+    ['https://127.1/api', '127.0.0.1 is an IP address'],
+    ['https://[::1]/api', '[::1] is an IP address'],
+    ['https://[2001:db8::5]:8443/api', '[2001:db8::5] is an IP address'],
+    ['https://10.0.2.2/api', '10.0.2.2 is an IP address'],
+    ['https://192.168.1.20:4800/api', '192.168.1.20 is an IP address'],
+    ['https://riders.local/api', 'riders.local is a private name'],
+    ['https://api.corp.internal/api', 'api.corp.internal is a private name'],
+    ['https://riders.home.arpa/api', 'riders.home.arpa is a private name'],
+    ['https://riders/api', 'riders is not a public DNS name'],
+    ['https://riders./api', 'riders. is not a public DNS name'],
+    ['https://localhost../api', 'localhost.. is not a public DNS name'],
+    ['https://example.com../api', 'example.com.. is not a public DNS name'],
+    ['https://riders..velkaro.in/api', 'riders..velkaro.in is not a public DNS name'],
+    ['https://-riders.velkaro.in/api', '-riders.velkaro.in is not a public DNS name'],
+    ['https://riders_1.velkaro.in/api', 'riders_1.velkaro.in is not a public DNS name'],
+    ['https://riders.velkaro.in:0/api', 'port 0 is no port'],
+    ['https://riders.velkaro.in/api?v=2', 'has a query or a fragment'],
+    ['https://riders.velkaro.in/api#top', 'has a query or a fragment'],
+    ['https://riders.velkaro.in/api?', 'has a query or a fragment'],
+    ['https://riders.velkaro.in/api#', 'has a query or a fragment'],
+  ])('refuses %s: %s', (value, problem) => {
+    const checked = checkReleaseUrl(value);
+    expect(checked.url).toBeUndefined();
+    expect(checked.problem).toContain(problem);
+  });
+
+  it.each([
+    ['https://riders.velkaro.in/api', 'https://riders.velkaro.in/api'],
+    ['https://example.com.velkaro.in/api', 'https://example.com.velkaro.in/api'],
+    ['https://myexample.com/api', 'https://myexample.com/api'],
+    ['https://xn--80ak6aa92e.velkaro.in/api', 'https://xn--80ak6aa92e.velkaro.in/api'],
+    ['https://RIDERS.Velkaro.IN/api', 'https://riders.velkaro.in/api'],
+    ['https://riders.velkaro.in:443/api', 'https://riders.velkaro.in/api'],
+    ['https://riders.velkaro.in:8443/api', 'https://riders.velkaro.in:8443/api'],
+    ['https://riders.velkaro.in./api', 'https://riders.velkaro.in/api'],
+    ['https://riders.velkaro.in/api/', 'https://riders.velkaro.in/api'],
+    ['https://riders.velkaro.in', 'https://riders.velkaro.in'],
+    ['https://riders.velkaro.in/', 'https://riders.velkaro.in'],
+    ['https://riders.velkaro.in/rider%20api', 'https://riders.velkaro.in/rider%20api'],
+  ])('takes %s as %s', (value, url) => {
+    expect(checkReleaseUrl(value)).toEqual({ url });
+  });
+
+  it('a release build ships the normalised URL', () => {
+    const run = evaluate({
+      EAS_BUILD_PROFILE: 'production',
+      RIDER_API_URL: 'https://Riders.Velkaro.in:443/api/',
+    });
+    expect(run.status).toBe(0);
+    expect((run.config?.extra as Record<string, unknown>).apiUrl).toBe(
+      'https://riders.velkaro.in/api',
+    );
+  });
+
+  it('a release build refuses an IP address, and says why', () => {
+    const run = evaluate({
+      EAS_BUILD_PROFILE: 'production',
+      RIDER_API_URL: 'https://192.168.1.20:4800/api',
+    });
+    expect(run.status).not.toBe(0);
+    expect(run.output).toMatch(MUST_BE_HTTPS);
+    expect(run.output).toContain('192.168.1.20 is an IP address');
+  });
+
   // What EAS evaluates for each profile: its env from eas.json (plus the
   // variables of its EAS environment), and the profile's name in
   // EAS_BUILD_PROFILE. The release profiles name no URL of their own, so a
@@ -225,6 +298,7 @@ describe('app config', () => {
       enableMinifyInReleaseBuilds: true,
       enableShrinkResourcesInReleaseBuilds: true,
       buildArchs: archs,
+      usesCleartextTraffic: false,
     });
   });
 

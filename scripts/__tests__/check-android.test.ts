@@ -1,5 +1,10 @@
-import { readBundle, topLevelUses, type BundleModule } from '../check-android/bundle';
-import { report, runRules, type AndroidProject } from '../check-android/rules';
+import {
+  nativeLookups,
+  readBundle,
+  topLevelUses,
+  type BundleModule,
+} from '../check-android/bundle';
+import { lookupTable, report, runRules, type AndroidProject } from '../check-android/rules';
 
 // A small project as prebuild writes it for this app, trimmed to what the
 // rules read; each case below breaks one thing in it.
@@ -7,7 +12,7 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
   <uses-permission android:name="android.permission.INTERNET"/>
   <uses-permission android:name="android.permission.VIBRATE" tools:node="remove"/>
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>
-  <application android:name=".MainApplication" android:label="@string/app_name" android:allowBackup="true" android:fullBackupContent="@xml/secure_store_backup_rules" android:dataExtractionRules="@xml/secure_store_data_extraction_rules">
+  <application android:name=".MainApplication" android:label="@string/app_name" android:usesCleartextTraffic="false" android:allowBackup="true" android:fullBackupContent="@xml/secure_store_backup_rules" android:dataExtractionRules="@xml/secure_store_data_extraction_rules">
     <activity android:name=".MainActivity" android:windowSoftInputMode="adjustResize" android:theme="@style/Theme.App.SplashScreen" android:exported="true" android:screenOrientation="portrait">
     </activity>
   </application>
@@ -97,6 +102,7 @@ function project(): AndroidProject {
       "      def enableShrinkResources = findProperty('android.enableShrinkResourcesInReleaseBuilds') ?: 'false'",
       '      shrinkResources enableShrinkResources.toBoolean()',
       '      minifyEnabled enableMinifyInReleaseBuilds',
+      '      proguardFiles getDefaultProguardFile("proguard-android.txt"), "proguard-rules.pro"',
       '    }\n  }\n}',
     ].join('\n'),
     libraryManifests: [
@@ -131,10 +137,12 @@ function project(): AndroidProject {
       { path: '/assets/assets/mascot/wave@2x.png', bytes: 22_499 },
       { path: '/assets/node_modules/expo-router/assets/error.png', bytes: 469 },
     ],
+    providers: { ExpoSecureStore: 'expo-secure-store', RNSScreen: 'react-native-screens' },
   };
 }
 
 const MAIN = 'main/AndroidManifest.xml';
+const R8_SAFE = 'R8 runs in its safe mode (proguard-android.txt, no optimised resource shrinking)';
 
 /** The project with some of its parts replaced. */
 function withParts(parts: Partial<AndroidProject>): AndroidProject {
@@ -198,9 +206,16 @@ describe('Android project rules', () => {
     {
       what: 'cleartext allowed in the release manifest',
       project: () =>
-        edit(MAIN, '<application ', '<application android:usesCleartextTraffic="true" '),
+        edit(MAIN, 'android:usesCleartextTraffic="false"', 'android:usesCleartextTraffic="true"'),
       rule: 'release manifest allows no plain HTTP',
       problem: 'android:usesCleartextTraffic="true"',
+    },
+    // Android 7.0 to 8.1 read a missing attribute as true.
+    {
+      what: 'cleartext left to the default',
+      project: () => edit(MAIN, ' android:usesCleartextTraffic="false"', ''),
+      rule: 'release manifest allows no plain HTTP',
+      problem: 'android:usesCleartextTraffic is unset',
     },
     {
       what: 'an adaptive icon without its monochrome layer',
@@ -322,6 +337,32 @@ describe('Android project rules', () => {
       problem: 'app/build.gradle never reads android.enableShrinkResourcesInReleaseBuilds',
     },
     {
+      what: "R8's optimising rules",
+      project: () => {
+        const p = project();
+        p.gradle = p.gradle.replace('proguard-android.txt', 'proguard-android-optimize.txt');
+        return p;
+      },
+      rule: R8_SAFE,
+      problem: 'app/build.gradle uses proguard-android-optimize.txt',
+    },
+    {
+      what: 'no default rules file at all',
+      project: () => {
+        const p = project();
+        p.gradle = p.gradle.replace(/proguardFiles .*\n/, '');
+        return p;
+      },
+      rule: R8_SAFE,
+      problem: 'app/build.gradle does not use proguard-android.txt',
+    },
+    {
+      what: "R8's optimised resource shrinking",
+      project: () => withProperty('android.r8.optimizedResourceShrinking', 'true'),
+      rule: R8_SAFE,
+      problem: 'android.r8.optimizedResourceShrinking=true',
+    },
+    {
       what: "the template's four ABIs",
       project: () => withProperty('reactNativeArchitectures', 'armeabi-v7a,arm64-v8a,x86,x86_64'),
       rule: 'release builds for arm64-v8a and armeabi-v7a only',
@@ -361,6 +402,56 @@ describe('Android project rules', () => {
       rule: 'the bundle calls no native side that is not linked',
       problem:
         'node_modules/@expo/ui/src/jetpack-compose/ExpoUIModule.ts (@expo/ui) uses requireNativeModule',
+    },
+    // The same lookups from code outside the left-out packages.
+    {
+      what: "the app's own code requiring a module that is not linked",
+      project: () =>
+        withParts({
+          bundle: [
+            ...project().bundle,
+            mod(
+              'src/ui/Fancy.tsx',
+              "var _expo = require(_dependencyMap[0]);\nvar Ui = (0, _expo.requireNativeModule)('ExpoUI');",
+              ['node_modules/expo/src/Expo.ts'],
+            ),
+          ],
+        }),
+      rule: 'the bundle calls no native side that is not linked',
+      problem:
+        'src/ui/Fancy.tsx looks up module "ExpoUI" (requireNativeModule), which no linked library registers',
+    },
+    {
+      what: "another package's static view config for a view that is not linked",
+      project: () =>
+        withParts({
+          bundle: [
+            ...project().bundle,
+            mod(
+              'node_modules/some-lib/MaskNativeComponent.js',
+              "var __INTERNAL_VIEW_CONFIG = { uiViewClassName: 'RNCMaskedView', validAttributes: {} };",
+            ),
+          ],
+        }),
+      rule: 'the bundle calls no native side that is not linked',
+      problem:
+        'node_modules/some-lib/MaskNativeComponent.js looks up view "RNCMaskedView" (uiViewClassName), which no linked library registers',
+    },
+    {
+      what: 'a TurboModule no linked library registers',
+      project: () =>
+        withParts({
+          bundle: [
+            ...project().bundle,
+            mod(
+              'node_modules/some-lib/NativeGestures.js',
+              "var _default = _reactNative.TurboModuleRegistry.getEnforcing('RNGestureHandlerModule');",
+            ),
+          ],
+        }),
+      rule: 'the bundle calls no native side that is not linked',
+      problem:
+        'node_modules/some-lib/NativeGestures.js looks up module "RNGestureHandlerModule" (getEnforcing), which no linked library registers',
     },
     {
       what: 'an emptied module called as its importer loads',
@@ -402,6 +493,7 @@ describe('Android project rules', () => {
   it("a linked module's bundled code may reach its native side", () => {
     const p = withParts({
       linked: [...project().linked, '@expo/ui'],
+      providers: { ...project().providers, ExpoUI: '@expo/ui' },
       bundle: [
         ...project().bundle,
         mod(
@@ -413,6 +505,51 @@ describe('Android project rules', () => {
     });
     expect(broken(p).map((b) => b.rule)).toEqual([
       'native modules the app never reaches are not linked',
+    ]);
+  });
+
+  it('names the crashes that R8 optimisation brings', () => {
+    const [outcome] = runRules(
+      withProperty('android.r8.optimizedResourceShrinking', 'true'),
+    ).filter((o) => o.problems.length);
+    expect(outcome?.reason).toContain('expo/expo#49081');
+    expect(outcome?.reason).toContain('software-mansion/react-native-screens#4586');
+  });
+
+  it('lookups that cope with a missing name, and React Native its own, pass', () => {
+    const p = withParts({
+      bundle: [
+        ...project().bundle,
+        mod(
+          'node_modules/expo-constants/build/Constants.js',
+          "var updates = (0, _expo.requireOptionalNativeModule)('ExpoUpdates');",
+        ),
+        mod(
+          'node_modules/expo/src/environment/ExpoGo.ts',
+          "var go = (() => { try { return (0, _core.requireNativeModule)('ExpoGo'); } catch { return null; } })();",
+        ),
+        mod(
+          'node_modules/expo-router/build/link/preview/native.js',
+          "var View = available ? (0, _expo.requireNativeView)('ExpoRouterNativeLinkPreview', 'X') : null;",
+        ),
+        mod(
+          'node_modules/react-native-screens/src/fabric/FullWindowOverlayNativeComponent.ts',
+          "var __INTERNAL_VIEW_CONFIG = { uiViewClassName: 'RNSFullWindowOverlay' };",
+        ),
+        mod(
+          'node_modules/react-native/src/private/specs_DEPRECATED/modules/NativePlatformConstantsAndroid.js',
+          "var _default = TurboModuleRegistry.getEnforcing('PlatformConstants');",
+        ),
+      ],
+    });
+    expect(broken(p)).toEqual([]);
+    expect(lookupTable(p)).toEqual([
+      '  module ExpoGo (requireNativeModule) -> absent (behind a condition or a try)',
+      '  module ExpoRouterNativeLinkPreview (requireNativeView) -> absent (behind a condition or a try)',
+      '  module ExpoSecureStore (requireNativeModule) -> expo-secure-store',
+      '  module ExpoUpdates (requireOptionalNativeModule) -> absent (answered null)',
+      '  module PlatformConstants (getEnforcing) -> react-native',
+      '  view RNSFullWindowOverlay (uiViewClassName) -> none on Android (FullWindowOverlay draws a plain View off iOS)',
     ]);
   });
 
@@ -476,6 +613,76 @@ describe('an emptied module at the top level of its importer', () => {
       ['node_modules/react-native/index.js'],
     );
     expect(topLevelUses(mod2, isEmpty)).toEqual([]);
+  });
+});
+
+describe('native lookups of a bundled module', () => {
+  const lookups = (body: string) =>
+    nativeLookups(mod('node_modules/some-lib/index.js', body)).map(
+      ({ kind, name, via, optional, guarded }) => [kind, name, via, optional, guarded],
+    );
+
+  it.each([
+    [
+      "Expo's call through Babel's (0, m.f)",
+      "var m = (0, _expo.requireNativeModule)('ExpoSecureStore');",
+      [['module', 'ExpoSecureStore', 'requireNativeModule', false, false]],
+    ],
+    [
+      'an optional module',
+      "var m = (0, _core.requireOptionalNativeModule)('ExpoUpdates');",
+      [['module', 'ExpoUpdates', 'requireOptionalNativeModule', true, false]],
+    ],
+    [
+      'an Expo view, by its module',
+      "var V = (0, _expo.requireNativeView)('ExpoUI', 'Host');",
+      [['module', 'ExpoUI', 'requireNativeView', false, false]],
+    ],
+    [
+      'a TurboModule, required and optional',
+      "var a = TurboModuleRegistry.getEnforcing('AppState');\nvar b = _reactNative.TurboModuleRegistry.get('RNSModule');",
+      [
+        ['module', 'AppState', 'getEnforcing', false, false],
+        ['module', 'RNSModule', 'get', true, false],
+      ],
+    ],
+    [
+      "a view by React Native's registry",
+      "var V = NativeComponentRegistry.get('RCTView', () => config);",
+      [['view', 'RCTView', 'get', false, false]],
+    ],
+    [
+      "codegen's static view config",
+      'var c = { uiViewClassName: "RNSScreen", directEventTypes: {} };',
+      [['view', 'RNSScreen', 'uiViewClassName', false, false]],
+    ],
+    [
+      'a probe for a view manager',
+      "if (!UIManager.getViewManagerConfig('RNCMaskedView')) {}",
+      [['view', 'RNCMaskedView', 'getViewManagerConfig', true, false]],
+    ],
+    [
+      'a lookup in a try block',
+      "try { m = (0, _core.requireNativeModule)('ExpoGo'); } catch (e) {}",
+      [['module', 'ExpoGo', 'requireNativeModule', false, true]],
+    ],
+    [
+      'a lookup in one branch of a condition',
+      "var V = ios ? (0, _expo.requireNativeView)('ExpoRouterNativeLinkPreview', 'X') : null;",
+      [['module', 'ExpoRouterNativeLinkPreview', 'requireNativeView', false, true]],
+    ],
+    [
+      'the same lookup guarded once and not once',
+      "if (a) { (0, _c.requireNativeModule)('ExpoAsset'); }\n(0, _c.requireNativeModule)('ExpoAsset');",
+      [['module', 'ExpoAsset', 'requireNativeModule', false, false]],
+    ],
+    [
+      'other calls named get, and names that are not literal',
+      "var a = map.get('x');\nvar b = o.hasOwnProperty('y');\nvar c = TurboModuleRegistry.get(name);",
+      [],
+    ],
+  ])('%s', (_, body, expected) => {
+    expect(lookups(body)).toEqual(expected);
   });
 });
 

@@ -52,8 +52,11 @@ describe('the early sign-in script as built', () => {
     expect(init.method).toBe('GET');
     expect(init.headers).toEqual({
       'Content-Type': 'application/json',
+      'Cache-Control': 'no-store',
       Authorization: 'Bearer tok-legacy',
     });
+    // A browser's disk cache heeds only the cache mode.
+    expect(init.cache).toBe('no-store');
     // Left for the bundle under the name its entry reads.
     expect(Object.keys(Object.getOwnPropertyDescriptors(page))).toContain('__vlkSignInCheck');
   });

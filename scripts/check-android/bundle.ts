@@ -165,3 +165,102 @@ export function topLevelUses(mod: BundleModule, leftOut: (dep: string) => boolea
   });
   return uses;
 }
+
+export type NativeLookup = {
+  /** A native module (Expo's or a TurboModule) or a native view (component) name. */
+  kind: 'module' | 'view';
+  name: string;
+  /** The call or property that names it: requireNativeModule, uiViewClassName, … */
+  via: string;
+  /** The lookup answers null or false for a name that is not there, instead of throwing. */
+  optional: boolean;
+  /** Inside a try block or one branch of a condition: it may never run. */
+  guarded: boolean;
+};
+
+// Calls that look a native side up by name, by the name of the function.
+const LOOKUP_CALLS = new Map<string, Pick<NativeLookup, 'kind' | 'optional'>>(
+  Object.entries({
+    requireNativeModule: { kind: 'module', optional: false },
+    requireOptionalNativeModule: { kind: 'module', optional: true },
+    requireNativeView: { kind: 'module', optional: false },
+    requireNativeViewManager: { kind: 'module', optional: false },
+    requireNativeComponent: { kind: 'view', optional: false },
+    codegenNativeComponent: { kind: 'view', optional: false },
+    getViewManagerConfig: { kind: 'view', optional: true },
+    hasViewManagerConfig: { kind: 'view', optional: true },
+  } as const),
+);
+// `get` and `getEnforcing` look up only on these registries.
+const REGISTRY_CALLS = new Map<string, Pick<NativeLookup, 'kind' | 'optional'>>([
+  ['TurboModuleRegistry.get', { kind: 'module', optional: true }],
+  ['TurboModuleRegistry.getEnforcing', { kind: 'module', optional: false }],
+  ['NativeComponentRegistry.get', { kind: 'view', optional: false }],
+]);
+
+/** The last name of a callee: `f`, `a.f`, `(0, a.f)`, `a.b.f` → f; and the object's own name. */
+function calleeNames(callee: Node): { fn?: string; on?: string } {
+  let expr = callee;
+  if (expr.type === 'SequenceExpression') expr = expr.expressions[expr.expressions.length - 1]!;
+  if (expr.type === 'Identifier') return { fn: expr.name };
+  if (expr.type !== 'MemberExpression' || expr.property.type !== 'Identifier') return {};
+  const obj = expr.object;
+  const on =
+    obj.type === 'Identifier'
+      ? obj.name
+      : obj.type === 'MemberExpression' && obj.property.type === 'Identifier'
+        ? obj.property.name
+        : undefined;
+  return { fn: expr.property.name, on };
+}
+
+function isGuarded(node: Node, parents: Node[]): boolean {
+  let child = node;
+  for (let i = parents.length - 1; i >= 0; i--) {
+    const up = parents[i]!;
+    if (up.type === 'TryStatement' && up.block === child) return true;
+    if (up.type === 'IfStatement' && up.test !== child) return true;
+    if (up.type === 'ConditionalExpression' && up.test !== child) return true;
+    if (up.type === 'LogicalExpression' && up.right === child) return true;
+    child = up;
+  }
+  return false;
+}
+
+/**
+ * Every native module and view the module looks up by a literal name: the
+ * lookup calls of Expo and React Native, and the view names of codegen's
+ * static view configs (`uiViewClassName: "RNSScreen"`).
+ */
+export function nativeLookups(mod: BundleModule): NativeLookup[] {
+  const found = new Map<string, NativeLookup>();
+  const add = (lookup: NativeLookup) => {
+    const key = `${lookup.kind} ${lookup.name} ${lookup.via}`;
+    const seen = found.get(key);
+    // Once unguarded anywhere in the module, it counts as unguarded.
+    if (!seen || (seen.guarded && !lookup.guarded)) found.set(key, lookup);
+  };
+  walk(factoryOf(mod), (node, parents) => {
+    if (node.type === 'CallExpression') {
+      const { fn, on } = calleeNames(node.callee);
+      const arg = node.arguments[0];
+      if (!fn || arg?.type !== 'StringLiteral') return;
+      const what = REGISTRY_CALLS.get(`${on}.${fn}`) ?? LOOKUP_CALLS.get(fn);
+      if (what) add({ ...what, name: arg.value, via: fn, guarded: isGuarded(node, parents) });
+    } else if (
+      node.type === 'ObjectProperty' &&
+      node.key.type === 'Identifier' &&
+      node.key.name === 'uiViewClassName' &&
+      node.value.type === 'StringLiteral'
+    ) {
+      add({
+        kind: 'view',
+        name: node.value.value,
+        via: 'uiViewClassName',
+        optional: false,
+        guarded: isGuarded(node, parents),
+      });
+    }
+  });
+  return [...found.values()].sort((a, b) => a.name.localeCompare(b.name));
+}

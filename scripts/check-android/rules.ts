@@ -4,7 +4,15 @@
 import { XMLParser } from 'fast-xml-parser';
 
 import palette from '../../src/ui/palette.json';
-import { EMPTY_MODULE, nativeCalls, packagePath, topLevelUses, type BundleModule } from './bundle';
+import {
+  EMPTY_MODULE,
+  nativeCalls,
+  nativeLookups,
+  packagePath,
+  topLevelUses,
+  type BundleModule,
+  type NativeLookup,
+} from './bundle';
 
 export type AndroidProject = {
   /** Text files by path under android/app/src (main/AndroidManifest.xml, main/res/values/colors.xml…). */
@@ -25,6 +33,8 @@ export type AndroidProject = {
   bundle: BundleModule[];
   /** The files of the Android export's assets, by path as the app asks for them. */
   assets: { path: string; bytes: number }[];
+  /** Native module and view names, by the linked library whose native code registers them. */
+  providers: Record<string, string>;
 };
 
 type Rule = {
@@ -58,6 +68,7 @@ const LEFT_OUT = [
   'expo-file-system',
 ];
 const RELEASE_ARCHS = ['arm64-v8a', 'armeabi-v7a'];
+const R8_OPTIMISED_RESOURCES = 'android.r8.optimizedResourceShrinking';
 const FONT = /\.(ttf|otf|woff2?)$/i;
 
 const MAIN = 'main/AndroidManifest.xml';
@@ -173,13 +184,19 @@ const RULES: Rule[] = [
   {
     name: 'release manifest allows no plain HTTP',
     reason:
-      'release builds reach the service over https only; cleartext is for the debug build and the local service',
+      'release builds reach the service over https only, on Android 7.0 to 8.1 too, where an unset attribute means true; cleartext is for the debug build and the local service',
     check: (project) => {
       const app = application(project);
       if (!app) return [`${MAIN} has no <application>`];
-      return app.attrs['android:usesCleartextTraffic'] === 'true'
-        ? ['android:usesCleartextTraffic="true"']
-        : [];
+      // Unset is not enough: below Android 9 (the app runs from 7.0) it means true.
+      const value = app.attrs['android:usesCleartextTraffic'];
+      return value === 'false'
+        ? []
+        : [
+            value === undefined
+              ? 'android:usesCleartextTraffic is unset'
+              : `android:usesCleartextTraffic="${value}"`,
+          ];
     },
   },
   {
@@ -321,6 +338,21 @@ const RULES: Rule[] = [
       ]),
   },
   {
+    name: 'R8 runs in its safe mode (proguard-android.txt, no optimised resource shrinking)',
+    reason:
+      "R8's optimising mode is known to break modules this app uses: expo-secure-store calls are rejected (expo/expo#49081) and react-native-screens crashes on first mount (software-mansion/react-native-screens#4586)",
+    check: ({ gradleProperties, gradle }) => {
+      const problems = gradle.includes('proguard-android-optimize.txt')
+        ? ['app/build.gradle uses proguard-android-optimize.txt']
+        : /getDefaultProguardFile\(\s*["']proguard-android\.txt["']\s*\)/.test(gradle)
+          ? []
+          : ['app/build.gradle does not use proguard-android.txt'];
+      if (gradleProperties[R8_OPTIMISED_RESOURCES] === 'true')
+        problems.push(`${R8_OPTIMISED_RESOURCES}=true`);
+      return problems;
+    },
+  },
+  {
     name: `release builds for ${RELEASE_ARCHS.join(' and ')} only`,
     reason: "riders' phones are ARM; x86 code would only make every download larger",
     check: ({ gradleProperties }) => {
@@ -350,14 +382,21 @@ const RULES: Rule[] = [
   },
   {
     name: 'the bundle calls no native side that is not linked',
-    reason: 'a call into a module left out of the build fails on the phone',
-    check: ({ bundle, linked }) => {
-      const unlinked = LEFT_OUT.filter((pkg) => !linked.includes(pkg));
-      return bundle.flatMap((mod) => {
+    reason:
+      'a lookup of a module or view that no linked library registers throws, or draws nothing, on the phone',
+    check: (project) => {
+      const unlinked = LEFT_OUT.filter((pkg) => !project.linked.includes(pkg));
+      return project.bundle.flatMap((mod) => {
+        // Code of a left-out package reaches its own native side, by whatever name.
         const pkg = packageOf(mod.name, unlinked);
-        if (!pkg) return [];
-        const calls = nativeCalls(mod);
-        return calls.length ? [`${mod.name} (${pkg}) uses ${calls.join(', ')}`] : [];
+        const calls = pkg ? nativeCalls(mod) : [];
+        if (pkg && calls.length) return [`${mod.name} (${pkg}) uses ${calls.join(', ')}`];
+        return nativeLookups(mod)
+          .filter((lookup) => answerOf(project, mod, lookup) === undefined)
+          .map(
+            (l) =>
+              `${mod.name} looks up ${l.kind} "${l.name}" (${l.via}), which no linked library registers`,
+          );
       });
     },
   },
@@ -381,6 +420,53 @@ const RULES: Rule[] = [
         .map((a) => `${packagePath(a.path)} (${kib(a.bytes)})`),
   },
 ];
+
+// Views of react-native-screens that only iOS registers: their static view
+// configs ship in every bundle, and the components that draw them choose
+// another view off iOS.
+const IOS_ONLY_VIEWS: Record<string, string> = {
+  RNSFullWindowOverlay: 'FullWindowOverlay draws a plain View off iOS',
+  RNSScreenNavigationContainer:
+    'ScreenContainer draws it on iOS only, RNSScreenContainer elsewhere',
+};
+
+// React Native's own lookups name what its runtime registers, some of it
+// from code generated at build time that the sources here do not hold.
+const CORE = 'node_modules/react-native/';
+
+/**
+ * Who answers a lookup on the phone: the linked library that registers the
+ * name, React Native for its own, "absent" for a lookup that copes with a
+ * missing name (optional, or in a try or a branch); undefined when nothing
+ * answers and the lookup would throw or draw nothing.
+ */
+function answerOf(
+  project: AndroidProject,
+  mod: BundleModule,
+  lookup: NativeLookup,
+): string | undefined {
+  const library = project.providers[lookup.name];
+  if (library !== undefined && project.linked.concat('react-native').includes(library))
+    return library;
+  if (mod.name.startsWith(CORE)) return 'react-native';
+  if (lookup.kind === 'view' && Object.hasOwn(IOS_ONLY_VIEWS, lookup.name))
+    return `none on Android (${IOS_ONLY_VIEWS[lookup.name]})`;
+  if (lookup.optional) return 'absent (answered null)';
+  if (lookup.guarded) return 'absent (behind a condition or a try)';
+  return undefined;
+}
+
+/** Every native lookup of the bundle, one line each, with what answers it. */
+export function lookupTable(project: AndroidProject): string[] {
+  const lines = new Set<string>();
+  for (const mod of project.bundle) {
+    for (const lookup of nativeLookups(mod)) {
+      const answer = answerOf(project, mod, lookup) ?? 'NOTHING';
+      lines.add(`  ${lookup.kind} ${lookup.name} (${lookup.via}) -> ${answer}`);
+    }
+  }
+  return [...lines].sort();
+}
 
 type Outcome = { name: string; reason: string; problems: string[] };
 

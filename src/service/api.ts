@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 
 import { baseUrlFrom } from './baseUrl';
 import { fetchOrAdopt } from './earlyAnswer';
+import { NO_STORE } from './noStore';
 import { RequestError } from './requestError';
 import { forgetToken, getToken, loadToken } from './token';
 
@@ -123,9 +124,14 @@ export async function req(method: string, path: string, body?: unknown): Promise
     }
   }
   const carried = getToken();
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  // No answer of the service may stay in an HTTP cache: OkHttp's on a phone
+  // heeds this header, a browser's only the cache mode (NO_STORE).
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    'Cache-Control': 'no-store',
+  };
   if (carried) headers.Authorization = `Bearer ${carried}`;
-  const init: RequestInit = { method, headers };
+  const init: RequestInit = { method, headers, ...NO_STORE };
   if (body !== undefined) init.body = JSON.stringify(body);
 
   const { status, text } = await send(baseUrl() + path, init);

@@ -3,6 +3,8 @@
 // while the app's code loads and draws the loading view. The client takes
 // the answer over (earlyAnswer.ts) only for the very request it would send.
 
+import { NO_STORE } from './noStore';
+
 /** "/auth/me" as the early check sent it. */
 export type EarlyRequest = {
   url: string;
@@ -54,8 +56,13 @@ function send(url: string, token: string): EarlyRequest {
   const authorization = `Bearer ${token}`;
   const response = fetch(url, {
     method: 'GET',
-    headers: { 'Content-Type': 'application/json', Authorization: authorization },
+    headers: {
+      'Content-Type': 'application/json',
+      'Cache-Control': 'no-store',
+      Authorization: authorization,
+    },
     signal: abort.signal,
+    ...NO_STORE,
   });
   // Read by the client when it takes the answer over; otherwise dropped.
   response.catch(() => {});

@@ -67,6 +67,8 @@ describe('what goes on the wire', () => {
     const [sent] = server.received;
     expect(sent).toMatchObject({ method, path, body });
     expect(sent!.headers['content-type']).toBe('application/json');
+    // No answer may be kept by an HTTP cache (OkHttp's on Android, the browser's).
+    expect(sent!.headers['cache-control']).toBe('no-store');
     expect(sent!.headers.authorization).toBeUndefined();
   });
 

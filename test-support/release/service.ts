@@ -1,0 +1,44 @@
+// A small rider service for the release-mode runs: one rider, one delivery
+// that moves on with each action, over the scripted loopback server.
+import { json } from '../scriptServer';
+import type { Answer, Route } from '../scriptServer';
+
+export const TOKEN = 'release-token';
+
+export function riderService() {
+  let status = 'ASSIGNED';
+  const delivery = () => ({
+    id: 'd1',
+    orderId: 'o1',
+    status,
+    order: {
+      code: 'VK-10001',
+      shop: { name: 'Sharma Sweets', addressLine: 'MG Road' },
+      address: { line1: '12 Lake View Apts', pincode: '560038' },
+    },
+  });
+  const signed =
+    (route: () => Answer): Route =>
+    (req) =>
+      req.headers.authorization === `Bearer ${TOKEN}`
+        ? route()
+        : json(401, { message: 'Unauthorized' });
+  const routes: Record<string, Route> = {
+    'POST /auth/request-otp': () => json(200, { ok: true }),
+    'POST /auth/verify-otp': (req) =>
+      JSON.parse(req.body).code === '123456'
+        ? json(200, { token: TOKEN, user: { name: 'Asha' } })
+        : json(400, { message: 'Invalid code' }),
+    'GET /auth/me': signed(() => json(200, { name: 'Asha' })),
+    'GET /delivery/mine': signed(() => json(200, [delivery()])),
+    'POST /delivery/o1/pickup': signed(() => {
+      status = 'PICKED_UP';
+      return json(200, {});
+    }),
+    'POST /delivery/o1/delivered': signed(() => {
+      status = 'DELIVERED';
+      return json(200, {});
+    }),
+  };
+  return routes;
+}
