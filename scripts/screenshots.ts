@@ -37,6 +37,8 @@ async function main() {
   const built = await expoExport({ platform: 'web', outDir: EXPORT_DIR, apiUrl: API, cwd: ROOT });
   if (built.code !== 0) process.exit(built.code);
 
+  const web = await startStaticServer({ root: EXPORT_DIR, port: 0 });
+  // The service answers only the pages it is told of: this one.
   const service = spawn('npx', ['tsx', 'rider-service/src/main.ts'], {
     stdio: 'ignore',
     env: {
@@ -44,9 +46,9 @@ async function main() {
       RIDER_SERVICE_PORT: String(SERVICE_PORT),
       RIDER_SERVICE_TEST_MODE: '1',
       RIDER_SERVICE_FIXED_OTP: '123456',
+      RIDER_SERVICE_ALLOWED_ORIGINS: new URL(web.url).origin,
     },
   });
-  const web = await startStaticServer({ root: EXPORT_DIR, port: 0 });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
