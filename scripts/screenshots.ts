@@ -141,12 +141,11 @@ async function main() {
 
     // The phone's largest text setting: every size doubled.
     const large = await riderPage('9876543213', { isMobile: true, hasTouch: true });
+    // On the element's own style: the page's content policy refuses a <style>.
     await large.addInitScript(() => {
-      document.addEventListener('DOMContentLoaded', () => {
-        const style = document.createElement('style');
-        style.textContent = 'html { -webkit-text-size-adjust: 200% !important; }';
-        document.head.appendChild(style);
-      });
+      document.addEventListener('DOMContentLoaded', () =>
+        document.documentElement.style.setProperty('-webkit-text-size-adjust', '200%', 'important'),
+      );
     });
     await large.goto(web.url);
     await large.getByText('Picked up →').first().waitFor();

@@ -94,13 +94,15 @@ describe('the web export with the early script', () => {
     const [early, ...rest] = withEarlyArtifact([css, bundle], 'console.log(1)', API);
     expect(rest).toEqual([css, bundle]);
     expect(early).toMatchObject({ type: 'css-external' });
-    expect(early!.source).toMatch(META);
-    expect(scriptOf(early!.source)).toBe('console.log(1)');
+    expect(early?.source ?? '').toMatch(META);
+    expect(scriptOf(early?.source ?? '')).toBe('console.log(1)');
   });
 
   it('keeps a "</script>" inside the source from ending the element', () => {
     const [early] = withEarlyArtifact([bundle], 'var s = "</script><b>";', API);
-    expect(early!.source).toMatch(/<script id="early-check">var s = "<\\\/script><b>";<\/script>$/);
+    expect(early?.source ?? '').toMatch(
+      /<script id="early-check">var s = "<\\\/script><b>";<\/script>$/,
+    );
   });
 
   it('adds nothing to an export without a script', () => {
@@ -109,14 +111,14 @@ describe('the web export with the early script', () => {
 
   it('admits the script as written, by its hash, and nothing else inline', () => {
     const [early] = withEarlyArtifact([bundle], 'var s = "</script>"; run(s);', API);
-    const written = scriptOf(early!.source);
+    const written = scriptOf(early?.source ?? '');
     const hash = createHash('sha256').update(written).digest('base64');
-    expect(policyOf(early!.source).get('script-src')).toBe(`'self' 'sha256-${hash}'`);
+    expect(policyOf(early?.source ?? '').get('script-src')).toBe(`'self' 'sha256-${hash}'`);
   });
 
   it('writes the policy for the configured service', () => {
     const [early] = withEarlyArtifact([bundle], 'x', API);
-    expect(Object.fromEntries(policyOf(early!.source))).toEqual({
+    expect(Object.fromEntries(policyOf(early?.source ?? ''))).toEqual({
       'default-src': "'none'",
       'script-src': expect.stringMatching(/^'self' 'sha256-[A-Za-z0-9+/]{43}='$/),
       // The empty <style> react-native-web fills through insertRule.
