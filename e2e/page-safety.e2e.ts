@@ -37,7 +37,10 @@ for (const { who, framer } of [
     await service.plant(mobile, [delivery(1)]);
     const token = await service.token(mobile);
     await page.goto('/framer.txt');
-    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, token]);
+    await page.evaluate(({ key, value }) => localStorage.setItem(key, value), {
+      key: TOKEN_KEY,
+      value: token,
+    });
     await page.goto('/deliveries');
     await expect(screens.deliveries(page)).toBeVisible();
 
