@@ -64,6 +64,8 @@ export default defineConfig({
         RIDER_SERVICE_FIXED_OTP: FIXED_OTP,
         RIDER_SERVICE_DEMO: '0',
         RIDER_SERVICE_LATENCY_MS: '0',
+        // The one page the service answers: the export the tests open.
+        RIDER_SERVICE_ALLOWED_ORIGINS: WEB_URL,
       },
       // Unauthenticated "who am I" answers 401 as soon as the service is up.
       url: `${SERVICE_API}/auth/me`,

@@ -21,6 +21,12 @@ type Fixtures = {
   freshService: void;
   /** Uncaught errors and unhandled rejections in any page of the test; none may be left. */
   crashes: string[];
+  /**
+   * What the page's content policy refused, as "directive blocked-URL", in
+   * any page of the test; none may be left (a test that provokes one takes
+   * it out).
+   */
+  refusals: string[];
   calls: Calls;
   /** A page in a browser context of its own, closed after the test and checked for crashes. */
   openPage: (options?: BrowserContextOptions) => Promise<Page>;
@@ -28,6 +34,16 @@ type Fixtures = {
 
 function recordCrashes(context: BrowserContext, crashes: string[]): void {
   context.on('weberror', (error) => crashes.push(error.error().message));
+}
+
+async function recordRefusals(context: BrowserContext, refusals: string[]): Promise<void> {
+  await context.exposeBinding('__refused', (_, text: string) => void refusals.push(text));
+  await context.addInitScript(() => {
+    const report = (window as unknown as { __refused: (text: string) => void }).__refused;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      report(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
 }
 
 function serviceCall(request: Request): string | undefined {
@@ -58,12 +74,22 @@ export const test = base.extend<Fixtures>({
     },
     { auto: true },
   ],
-  openPage: async ({ browser, baseURL, crashes }, provide) => {
+  refusals: [
+    async ({ context }, provide) => {
+      const refusals: string[] = [];
+      await recordRefusals(context, refusals);
+      await provide(refusals);
+      expect(refusals, "what the page's content policy refused").toEqual([]);
+    },
+    { auto: true },
+  ],
+  openPage: async ({ browser, baseURL, crashes, refusals }, provide) => {
     const opened: BrowserContext[] = [];
     await provide(async (options) => {
       const context = await browser.newContext({ baseURL, ...options });
       opened.push(context);
       recordCrashes(context, crashes);
+      await recordRefusals(context, refusals);
       return context.newPage();
     });
     await Promise.all(opened.map((context) => context.close()));

@@ -24,15 +24,20 @@ export function asPhone(phone: (typeof PHONES)[number]) {
  * and on every page loaded after.
  */
 export async function largeText(page: Page, percent = 200): Promise<void> {
-  const css = `html { -webkit-text-size-adjust: ${percent}% !important; }`;
-  await page.addInitScript((rule) => {
-    document.addEventListener('DOMContentLoaded', () => {
-      const style = document.createElement('style');
-      style.textContent = rule;
-      document.head.appendChild(style);
-    });
-  }, css);
-  if (page.url() !== 'about:blank') await page.addStyleTag({ content: css });
+  // Set on the element's own style: the page's content policy refuses a
+  // <style> with anything in it, but not the DOM's style object.
+  const value = `${percent}%`;
+  await page.addInitScript((v) => {
+    document.addEventListener('DOMContentLoaded', () =>
+      document.documentElement.style.setProperty('-webkit-text-size-adjust', v, 'important'),
+    );
+  }, value);
+  if (page.url() !== 'about:blank') {
+    await page.evaluate(
+      (v) => document.documentElement.style.setProperty('-webkit-text-size-adjust', v, 'important'),
+      value,
+    );
+  }
 }
 
 export type Box = { x: number; y: number; width: number; height: number };

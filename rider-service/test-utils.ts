@@ -24,6 +24,8 @@ export type Send = {
   type?: string | null;
   headers?: Record<string, string>;
   timeoutMs?: number;
+  /** The loopback address to call from (default 127.0.0.1): another client to the service. */
+  from?: string;
 };
 
 export type Harness = {
@@ -65,7 +67,9 @@ export function rawCall<T>(
       ...send.headers,
     };
     if (send.token) headers.Authorization = `Bearer ${send.token}`;
-    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers, agent }, (res) => {
+    const localAddress = send.from;
+    const options = { host: '127.0.0.1', port, method, path, headers, agent, localAddress };
+    const req = httpRequest(options, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {

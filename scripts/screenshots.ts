@@ -45,6 +45,8 @@ async function main() {
   const built = await expoExport({ platform: 'web', outDir: EXPORT_DIR, apiUrl: API, cwd: ROOT });
   if (built.code !== 0) process.exit(built.code);
 
+  const web = await startStaticServer({ root: EXPORT_DIR, port: WEB_PORT });
+  // The service answers only the pages it is told of: this one.
   const service = spawnGroup('npx', ['tsx', 'rider-service/src/main.ts'], {
     stdio: 'ignore',
     env: {
@@ -53,17 +55,17 @@ async function main() {
       RIDER_SERVICE_PORT: String(SERVICE_PORT),
       RIDER_SERVICE_TEST_MODE: '1',
       RIDER_SERVICE_FIXED_OTP: '123456',
+      RIDER_SERVICE_ALLOWED_ORIGINS: new URL(web.url).origin,
     },
   });
   try {
-    await shoot();
+    await shoot(web);
   } finally {
     await service.stop();
   }
 }
 
-async function shoot() {
-  const web = await startStaticServer({ root: EXPORT_DIR, port: WEB_PORT });
+async function shoot(web: Awaited<ReturnType<typeof startStaticServer>>) {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -157,11 +159,10 @@ async function shoot() {
     // The phone's largest text setting: every size doubled.
     const large = await riderPage('9876543213', { isMobile: true, hasTouch: true });
     await large.addInitScript(() => {
-      document.addEventListener('DOMContentLoaded', () => {
-        const style = document.createElement('style');
-        style.textContent = 'html { -webkit-text-size-adjust: 200% !important; }';
-        document.head.appendChild(style);
-      });
+      // On the element's own style: the page's content policy refuses a <style>.
+      document.addEventListener('DOMContentLoaded', () =>
+        document.documentElement.style.setProperty('-webkit-text-size-adjust', '200%', 'important'),
+      );
     });
     await large.goto(web.url);
     await large.getByText('Picked up →').first().waitFor();

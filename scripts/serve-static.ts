@@ -55,6 +55,19 @@ function compressedCopy(file: string, encoding: Encoding, info: Stats): Promise<
   return copy;
 }
 
+/**
+ * Sent with every answer: what a page's own <meta> policy cannot say. No
+ * other site may frame the app (a framed page, signed in, takes clicks meant
+ * for the one on top), no file is read as a type it does not declare, and no
+ * address of the app leaves in a Referer.
+ */
+export const SECURITY_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+} as const;
+
 const isRoute = (urlPath: string) => extname(urlPath) === '' || extname(urlPath) === '.html';
 
 function plain(res: ServerResponse, status: number, text: string) {
@@ -116,6 +129,7 @@ export function staticHandler(folder: string): RequestListener {
     });
 
   return (req, res) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     void (async () => {
       const encoding = pickEncoding(req);
       const urlPath = (req.url ?? '/').split(/[?#]/)[0] || '/';

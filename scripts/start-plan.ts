@@ -26,6 +26,10 @@ export type StartPlan = {
   metroPort: number;
   /** Whether the arguments name Metro's port (then Expo gets them as they are). */
   metroPortGiven: boolean;
+  /** The LAN address or name Expo's page is opened at, beside loopback. */
+  lanHost: string | undefined;
+  /** Pages given in RIDER_SERVICE_ALLOWED_ORIGINS, allowed besides Expo's. */
+  extraOrigins: string[];
   serviceHost: string;
   /** What the app calls: RIDER_API_URL for Expo. */
   apiUrl: string;
@@ -148,17 +152,15 @@ export function planStart({
   const clear = lastApiUrl !== apiUrl && !args.some((arg) => CLEAR_FLAGS.has(arg));
   if (clear) notes.push('the service URL is not the one Metro cached: starting Expo with --clear');
 
-  // Pages on loopback may always call the service; on a network, so may
-  // Expo's web page at the LAN address (the service refuses other pages).
-  const origins = [
-    given(env.RIDER_SERVICE_ALLOWED_ORIGINS),
-    mode === 'lan' ? `http://${urlHost(address ?? '')}:8081` : undefined,
-  ].filter(Boolean);
-
   const expoEnv: Record<string, string> = { RIDER_API_URL: apiUrl };
   // Expo's QR code then names the same address the app calls.
   if (mode === 'lan' && address !== undefined) expoEnv.REACT_NATIVE_PACKAGER_HOSTNAME = address;
 
+  const lanHost = mode === 'lan' ? address : undefined;
+  const extraOrigins = (given(env.RIDER_SERVICE_ALLOWED_ORIGINS) ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
   return {
     plan: {
       mode,
@@ -167,29 +169,59 @@ export function planStart({
       port,
       metroPort: metro.port,
       metroPortGiven: metro.given,
+      lanHost,
+      extraOrigins,
       serviceHost,
       apiUrl,
       expoArgs: [...(clear ? ['--clear'] : []), ...goFlag, ...args],
       expoEnv,
-      serviceEnv: {
-        RIDER_SERVICE_HOST: serviceHost,
-        RIDER_SERVICE_PORT: String(port),
-        ...(origins.length > 0 ? { RIDER_SERVICE_ALLOWED_ORIGINS: origins.join(',') } : {}),
-      },
+      serviceEnv: serviceEnvOf({ serviceHost, port, apiUrl, lanHost, extraOrigins }, metro.port),
       notes,
     },
   };
 }
 
 /**
+ * What the service is started with. Its web pages are exactly Expo's page on
+ * the port Metro serves, at loopback and (on a network) at the LAN address,
+ * and those given; the app's own name for it is a name it answers to.
+ */
+function serviceEnvOf(
+  plan: Pick<StartPlan, 'serviceHost' | 'port' | 'apiUrl' | 'lanHost' | 'extraOrigins'>,
+  metroPort: number,
+): Record<string, string> {
+  const pageHosts = [
+    'localhost',
+    '127.0.0.1',
+    '[::1]',
+    ...(plan.lanHost ? [urlHost(plan.lanHost)] : []),
+  ];
+  const origins = [...plan.extraOrigins, ...pageHosts.map((host) => `http://${host}:${metroPort}`)];
+  let apiHost: string | undefined;
+  try {
+    apiHost = new URL(plan.apiUrl).hostname;
+  } catch {
+    apiHost = undefined;
+  }
+  return {
+    RIDER_SERVICE_HOST: plan.serviceHost,
+    RIDER_SERVICE_PORT: String(plan.port),
+    RIDER_SERVICE_ALLOWED_ORIGINS: [...new Set(origins)].join(','),
+    ...(apiHost ? { RIDER_SERVICE_ALLOWED_HOSTS: apiHost } : {}),
+  };
+}
+
+/**
  * The plan once the port Metro will really serve on is known: Expo is told
- * it, so that it neither picks another nor asks.
+ * it, so that it neither picks another nor asks, and the service lets in
+ * Expo's page on that port only.
  */
 export function withMetroPort(plan: StartPlan, metroPort: number): StartPlan {
   return {
     ...plan,
     metroPort,
     expoArgs: plan.metroPortGiven ? plan.expoArgs : [...plan.expoArgs, '--port', String(metroPort)],
+    serviceEnv: serviceEnvOf(plan, metroPort),
   };
 }
 

@@ -50,16 +50,38 @@ describe('request-otp', () => {
     expect(h.lines).toContain(`SMS to +910123456789: your code is ${FIXED}`);
   });
 
-  it('replaces an earlier code for the same number', async () => {
+  it('sends the pending code again rather than a new one, and it still signs in', async () => {
     await h.close();
     h = await startService({ fixedOtp: undefined });
     await h.post('/api/auth/request-otp', { mobile: MOBILE });
     const first = lastSmsCode(h.lines, MOBILE);
+    const again = await h.post('/api/auth/request-otp', { mobile: MOBILE });
+    expect(again.json).toEqual({ ok: true, expiresInSeconds: 300 });
+    expect(lastSmsCode(h.lines, MOBILE)).toBe(first);
+    expect(h.lines.filter((l) => l.startsWith('SMS'))).toHaveLength(2);
+    expect((await verify(MOBILE, first)).status).toBe(200);
+  });
+
+  it('sends a new code once the pending one has expired or been used', async () => {
+    await h.close();
+    const time = clock();
+    h = await startService({ fixedOtp: undefined, now: time.now });
+    await h.post('/api/auth/request-otp', { mobile: MOBILE });
+    const first = lastSmsCode(h.lines, MOBILE);
+    time.advance(4 * 60_000);
+    // Asked again a minute before expiry: the same code, with a minute left.
+    const again = await h.post('/api/auth/request-otp', { mobile: MOBILE });
+    expect([lastSmsCode(h.lines, MOBILE), again.json]).toEqual([
+      first,
+      { ok: true, expiresInSeconds: 60 },
+    ]);
+    time.advance(60_000);
     await h.post('/api/auth/request-otp', { mobile: MOBILE });
     const second = lastSmsCode(h.lines, MOBILE);
-    expect(second).not.toBe(first);
-    expect((await verify(MOBILE, first)).status).toBe(401);
-    expect((await verify(MOBILE, second)).status).toBe(200);
+    expect((await verify(MOBILE, first)).status).toBe(first === second ? 200 : 401);
+    expect((await verify(MOBILE, second)).status).toBe(first === second ? 401 : 200);
+    await h.post('/api/auth/request-otp', { mobile: MOBILE });
+    expect((await verify(MOBILE, lastSmsCode(h.lines, MOBILE))).status).toBe(200);
   });
 });
 
@@ -318,9 +340,9 @@ it.each([
   ['nothing', '', 'wrong', 1],
   ['the code in full-width digits', '０４２１３７', 'wrong', 1],
 ])('a typed code that is %s (%s) checks as %s, without throwing', (_, typed, result, tries) => {
-  const entry = { code: '042137', expiresAt: 1_000, wrongTries: 0 };
-  expect(checkCode(entry, typed, 0, DEFAULT_OTP_RULES)).toBe(result);
-  expect(entry.wrongTries).toBe(tries);
+  const entry = { code: '042137', expiresAt: 1_000, wrongTries: new Map<string, number>() };
+  expect(checkCode(entry, typed, '10.0.0.9', 0, DEFAULT_OTP_RULES)).toBe(result);
+  expect(entry.wrongTries.get('10.0.0.9') ?? 0).toBe(tries);
 });
 
 describe('me', () => {

@@ -1,6 +1,7 @@
 import { connect } from 'node:net';
 
 import { SAID } from '../../test-support/sentences';
+import { clientOf, servedHostnames } from '../src/hosts';
 import { createRiderService } from '../src/server';
 import { startService, type Harness, type Send } from '../test-utils';
 
@@ -106,14 +107,14 @@ describe('plumbing', () => {
     ['413', 'POST', '/api/auth/request-otp', { raw: 'x'.repeat(70_000) }],
   ];
   it.each(ANSWERS)(
-    'a %s answer is JSON, readable by a page on loopback',
+    "a %s answer is JSON, readable by Metro's page",
     async (status, method, path, send) => {
       const reply = await h.call(method, path, {
         ...send,
-        headers: { Origin: 'http://127.0.0.1:4820' },
+        headers: { Origin: 'http://127.0.0.1:8081' },
       });
       expect(String(reply.status)).toBe(status);
-      expect(reply.headers['access-control-allow-origin']).toBe('http://127.0.0.1:4820');
+      expect(reply.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8081');
       expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(() => JSON.parse(reply.text)).not.toThrow();
     },
@@ -132,17 +133,16 @@ describe('web pages', () => {
       },
     });
 
+  const METRO = 'http://localhost:9150';
+  const BROWSER_TESTS = 'http://127.0.0.1:4820';
+
   beforeEach(async () => {
-    h = await startService({ allowedOrigins: [LAN_WEB] });
+    h = await startService({ allowedOrigins: [METRO, BROWSER_TESTS, LAN_WEB] });
   });
 
   it.each([
-    ['the Expo web server', 'http://localhost:8081'],
-    ['the browser tests', 'http://127.0.0.1:4820'],
-    ['another loopback address and port', 'http://127.0.0.2:39211'],
-    ['IPv6 loopback', 'http://[::1]:19006'],
-    ['loopback without a port', 'http://localhost'],
-    ['loopback over https', 'https://localhost:8443'],
+    ['Metro on the port it was given', METRO],
+    ['the browser tests', BROWSER_TESTS],
     ['the configured LAN origin', LAN_WEB],
   ])('a page from %s may call it and read the answer', async (_, origin) => {
     const pre = await preflight(origin);
@@ -160,6 +160,13 @@ describe('web pages', () => {
   });
 
   it.each([
+    ["another project's page on loopback", 'http://localhost:3000'],
+    ["Metro's default port, not the one in use", 'http://localhost:8081'],
+    ['the browser tests under another loopback name', 'http://localhost:4820'],
+    ['another loopback address', 'http://127.0.0.2:4820'],
+    ['IPv6 loopback on another port', 'http://[::1]:19006'],
+    ['loopback without a port', 'http://localhost'],
+    ['the browser tests over https', 'https://127.0.0.1:4820'],
     ['another site', 'https://evil.example'],
     ['a name that starts like loopback', 'http://127.0.0.1.evil.example:8081'],
     ['a name under localhost', 'http://localhost.evil.example'],
@@ -197,6 +204,21 @@ describe('web pages', () => {
     expect(me.status).toBe(401);
     expect((await h.post('/api/__test/last-otp', { mobile: MOBILE })).status).toBe(404);
   });
+
+  it.each([
+    ['http://localhost:8081', 204],
+    ['http://127.0.0.1:8081', 204],
+    ['http://[::1]:8081', 204],
+    ['http://localhost:8082', 403],
+    ['http://localhost:3000', 403],
+  ])(
+    'with no origins given, a page from %s gets %i: Metro on its default port',
+    async (origin, status) => {
+      await h.close();
+      h = await startService();
+      expect((await preflight(origin)).status).toBe(status);
+    },
+  );
 
   it('a refused page does not use up a fault planted for the app', async () => {
     await h.control.fault({ kind: 'html500', path: '/auth/me' });
@@ -361,4 +383,80 @@ it('delays app answers by the configured latency but not the control routes', as
   expect(appPreflight.ms).toBeGreaterThanOrEqual(990);
   expect(control.ms).toBeLessThan(500);
   expect(controlPreflight.ms).toBeLessThan(500);
+});
+
+describe('the names a request may address it by', () => {
+  beforeEach(async () => {
+    h = await startService({ allowedHosts: ['laptop.local'] });
+  });
+
+  it.each([
+    ['localhost', true],
+    ['LOCALHOST', true],
+    ['127.0.0.1', true],
+    ['[::1]', true],
+    ['a name the app is built to call', true, 'laptop.local'],
+    // A page on a name that resolves here (DNS rebinding) sends that name.
+    ['a rebinding name', false, 'rebind.example.test'],
+    ['a name that starts like loopback', false, '127.0.0.1.evil.example'],
+    ['a name under localhost', false, 'localhost.evil.example'],
+    ['another loopback address', false, '127.0.0.2'],
+    ['an address of the network', false, '192.168.1.20'],
+  ])('%s: served %s', async (name, served, hostname = name) => {
+    await h.control.fault({ kind: 'html500', path: '/auth/me' });
+    const reply = await h.call('GET', '/api/auth/me', {
+      headers: { Host: `${hostname}:${h.port}` },
+    });
+    if (served) {
+      expect(reply.status).toBe(500);
+    } else {
+      expect([reply.status, reply.json]).toEqual([
+        421,
+        { message: 'This service answers only requests addressed to it' },
+      ]);
+      expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+      // Nothing was done for it: the fault is still there.
+      expect((await h.call('GET', '/api/auth/me')).status).toBe(500);
+    }
+  });
+
+  it('refuses a request that names no host at all', async () => {
+    const head = await new Promise<string>((resolve, reject) => {
+      const socket = connect(h.port, '127.0.0.1', () =>
+        socket.end('GET /api/auth/me HTTP/1.0\r\n\r\n'),
+      );
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(head.split('\r\n')[0]).toBe('HTTP/1.1 421 Misdirected Request');
+  });
+});
+
+it.each([
+  ['IPv4', '192.168.1.5', '192.168.1.5'],
+  ['IPv4 as IPv6 sees it', '::ffff:192.168.1.5', '192.168.1.5'],
+  ['IPv6, by its /64', '2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+  ['IPv6 with a gap', '2001:db8::1', '2001:db8:0:0::/64'],
+  ['another address of that /64', '2001:db8:0:0:ffff::9', '2001:db8:0:0::/64'],
+  ['IPv6 loopback', '::1', '::1'],
+])('a client on %s is counted as %s', (_, address, client) => {
+  expect(clientOf(address)).toBe(client);
+});
+
+it('listening on every address, it answers to each address of this machine', () => {
+  const interfaces = {
+    lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }],
+    wlan0: [
+      { address: '192.168.1.20', family: 'IPv4', internal: false },
+      { address: 'fe80::1%wlan0', family: 'IPv6', internal: false },
+    ],
+  } as unknown as Parameters<typeof servedHostnames>[2];
+  expect([...servedHostnames('0.0.0.0', [], interfaces)].sort()).toEqual(
+    ['127.0.0.1', '192.168.1.20', '[::1]', '[fe80::1]', 'localhost'].sort(),
+  );
+  expect([...servedHostnames('192.168.1.20', [], interfaces)].sort()).toEqual(
+    ['127.0.0.1', '192.168.1.20', '[::1]', 'localhost'].sort(),
+  );
 });

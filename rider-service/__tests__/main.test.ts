@@ -74,7 +74,7 @@ it('serves the configured port and pages, and prints the SMS line on stdout', as
   try {
     expect(
       await cli.waitFor(
-        /listening on http:\/\/127\.0\.0\.1:\d+\/api \(pages also from http:\/\/10\.9\.8\.7:8081\)$/m,
+        /listening on http:\/\/127\.0\.0\.1:\d+\/api \(pages from http:\/\/10\.9\.8\.7:8081\)$/m,
       ),
     ).not.toBeNull();
     const reply = await rawCall(holder.port, 'POST', '/api/auth/request-otp', {

@@ -5,7 +5,8 @@ import { readSettings } from '../src/settings';
 const DEFAULTS = {
   port: 4800,
   host: '127.0.0.1',
-  options: { testMode: false, fixedOtp: undefined, latencyMs: 0, demo: true, allowedOrigins: [] },
+  // No origins or hosts listed: the service's own defaults.
+  options: { testMode: false, fixedOtp: undefined, latencyMs: 0, demo: true },
   notes: [],
 };
 
@@ -21,6 +22,7 @@ it.each([
       RIDER_SERVICE_LATENCY_MS: '250',
       RIDER_SERVICE_DEMO: '0',
       RIDER_SERVICE_ALLOWED_ORIGINS: 'http://192.168.1.20:8081, https://dev.example.in',
+      RIDER_SERVICE_ALLOWED_HOSTS: 'Laptop.local, [::1]',
     },
     {
       port: 4900,
@@ -31,6 +33,7 @@ it.each([
         latencyMs: 250,
         demo: false,
         allowedOrigins: ['http://192.168.1.20:8081', 'https://dev.example.in'],
+        allowedHosts: ['laptop.local', '[::1]'],
       },
       notes: [],
     },
@@ -45,6 +48,7 @@ it.each([
       RIDER_SERVICE_LATENCY_MS: '',
       RIDER_SERVICE_DEMO: '',
       RIDER_SERVICE_ALLOWED_ORIGINS: '',
+      RIDER_SERVICE_ALLOWED_HOSTS: '',
     },
     DEFAULTS,
   ],
@@ -142,6 +146,18 @@ it.each([
     },
   );
 });
+
+it.each(['laptop.local:4800', 'http://laptop.local', '::1', 'a b', 'laptop/x'])(
+  'refuses the allowed host %p',
+  (host) => {
+    const read = readSettings({ RIDER_SERVICE_ALLOWED_HOSTS: `laptop.local,${host}` });
+    expect('error' in read && read.error).toMatch(
+      new RegExp(
+        `^RIDER_SERVICE_ALLOWED_HOSTS must list host names .*; not ${host.replace(/[./:]/g, '\\$&')}$`,
+      ),
+    );
+  },
+);
 
 it.each([
   ['127.0.0.1', true],

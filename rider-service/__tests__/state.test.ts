@@ -1,5 +1,12 @@
 import { DEFAULT_OTP_RULES, type OtpRules } from '../src/otp';
-import { createState, forgetExpired, rememberCode, type Config, type Service } from '../src/state';
+import {
+  count,
+  createState,
+  forgetExpired,
+  rememberSend,
+  type Config,
+  type Service,
+} from '../src/state';
 
 const MINUTE = 60_000;
 
@@ -19,7 +26,7 @@ function service(otp: OtpRules = DEFAULT_OTP_RULES) {
   return {
     svc,
     at: (ms: number) => void (t = ms),
-    send: (mobile: string) => rememberCode(svc, mobile, '042137', [t]),
+    send: (mobile: string) => rememberSend(svc, mobile, '192.168.1.7', () => '042137'),
     kept: () => [...svc.state.codes.keys()],
   };
 }
@@ -74,5 +81,34 @@ describe('numbers sent codes are forgotten', () => {
     s.at(100_000 + 15 * MINUTE);
     forgetExpired(s.svc);
     expect(s.svc.state.codes.size).toBe(0);
+  });
+});
+
+describe('clients counted by the limits are forgotten', () => {
+  it('once their last count has left the window, in order of that count', () => {
+    const s = service();
+    count(s.svc, 'a', 'requests');
+    s.at(MINUTE);
+    count(s.svc, 'b', 'wrongCodes');
+    s.at(2 * MINUTE);
+    count(s.svc, 'a', 'wrongCodes');
+    s.at(16 * MINUTE);
+    forgetExpired(s.svc);
+    expect([...s.svc.state.clients.keys()]).toEqual(['a']);
+    s.at(17 * MINUTE);
+    forgetExpired(s.svc);
+    expect(s.svc.state.clients.size).toBe(0);
+  });
+
+  it('100,000 clients in one window leave nothing behind once it has passed', () => {
+    const s = service();
+    for (let i = 0; i < 100_000; i++) {
+      s.at(i);
+      count(s.svc, `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`, 'requests');
+    }
+    expect(s.svc.state.clients.size).toBe(100_000);
+    s.at(100_000 + 15 * MINUTE);
+    forgetExpired(s.svc);
+    expect(s.svc.state.clients.size).toBe(0);
   });
 });

@@ -203,11 +203,11 @@ describe('fault', () => {
     // A page on loopback must be able to read it, as the app's web build does.
     const reply = await h.call('GET', '/api/auth/me', {
       token,
-      headers: { Origin: 'http://127.0.0.1:4820' },
+      headers: { Origin: 'http://localhost:8081' },
     });
     expect(reply.status).toBe(status);
     expect(reply.headers['content-type']).toBe(type);
-    expect(reply.headers['access-control-allow-origin']).toBe('http://127.0.0.1:4820');
+    expect(reply.headers['access-control-allow-origin']).toBe('http://localhost:8081');
     expect(reply.text).toMatch(body);
     expect(() => JSON.parse(reply.text)).toThrow();
     expect((await me()).status).toBe(200);

@@ -1,6 +1,5 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
-import { isLoopbackHost } from './hosts';
 import type { Service } from './state';
 import type { User } from './types';
 
@@ -22,7 +21,8 @@ export function fail(status: number, message: string, headers?: Record<string, s
   return { status, body: { message }, headers };
 }
 
-export type Ctx = { svc: Service; body: unknown; params: Record<string, string> };
+/** `client`: who is asking, by address (see clientOf). */
+export type Ctx = { svc: Service; body: unknown; params: Record<string, string>; client: string };
 export type AuthedCtx = Ctx & { rider: User };
 
 export type Route =
@@ -82,21 +82,12 @@ export function fromForeignPage(headers: IncomingHttpHeaders, allowed: readonly 
 }
 
 /**
- * Whether a page on this origin may call the service: one of the given
- * origins, or any page served from this machine's loopback.
+ * Whether a page on this origin may call the service: exactly one of the
+ * given origins, the app's own pages. Another project's page on loopback is
+ * a stranger too.
  */
 export function isAllowedOrigin(origin: string, allowed: readonly string[]): boolean {
-  if (allowed.includes(origin)) return true;
-  let url: URL;
-  try {
-    url = new URL(origin);
-  } catch {
-    return false; // "null" and anything else that is not an origin
-  }
-  // Browsers send the bare serialized origin; anything with a path or a
-  // user is not one.
-  if (url.origin !== origin) return false;
-  return (url.protocol === 'http:' || url.protocol === 'https:') && isLoopbackHost(url.hostname);
+  return allowed.includes(origin);
 }
 
 /** An empty body counts as no body; anything else must be JSON. */

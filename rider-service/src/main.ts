@@ -1,6 +1,6 @@
 // `npm run service`: the local rider service for development and tests.
 
-import { createRiderService } from './server';
+import { createRiderService, DEFAULT_ORIGINS } from './server';
 import { readSettings } from './settings';
 
 function quit(message: string): never {
@@ -33,7 +33,7 @@ async function main() {
     options.testMode && 'test mode',
     options.latencyMs && `+${options.latencyMs}ms latency`,
     !options.demo && 'no demo deliveries',
-    options.allowedOrigins?.length && `pages also from ${options.allowedOrigins.join(', ')}`,
+    `pages from ${(options.allowedOrigins ?? DEFAULT_ORIGINS).join(', ')}`,
   ];
   const extra = modes.filter(Boolean).join(', ');
   console.log(

@@ -1,7 +1,7 @@
-import { checkCode, CODE_RE, MOBILE_RE, newCode, takeSendSlot, type CodeCheck } from './otp';
+import { checkCode, CODE_RE, MOBILE_RE, newCode, waitForSlot, type CodeCheck } from './otp';
 import { fail, ok, type Answer, type AuthedCtx, type Ctx, type Route } from './http';
 import { smsLine } from './log';
-import { ensureRider, issueToken, rememberCode, type Service } from './state';
+import { count, countsOf, ensureRider, issueToken, rememberSend } from './state';
 import { field, isObject } from './types';
 
 export const MESSAGES = {
@@ -37,25 +37,45 @@ export function nameOf(body: unknown): string | undefined {
   return trimmed.length <= MAX_NAME ? trimmed : undefined;
 }
 
-function requestOtp({ svc, body }: Ctx): Answer {
+/** A 429 with how long to wait, in whole minutes (at least 1) and in Retry-After seconds. */
+function tooMany(what: string, waitMs: number): Answer {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return fail(429, `Too many ${what}, try again in ${minutes} min`, {
+    'Retry-After': String(Math.ceil(waitMs / 1000)),
+  });
+}
+
+function requestOtp({ svc, body, client }: Ctx): Answer {
   const mobile = mobileOf(body);
   if (!mobile) return fail(400, MESSAGES.badMobile);
   const { state, config } = svc;
   const now = config.now();
-  const slot = takeSendSlot(state.codes.get(mobile)?.sends ?? [], now, config.otp);
-  if (!slot.ok) {
-    const minutes = Math.max(1, Math.ceil(slot.retryAfterMs / 60_000));
-    return fail(429, `Too many code requests, try again in ${minutes} min`, {
-      'Retry-After': String(Math.ceil(slot.retryAfterMs / 1000)),
-    });
-  }
-  const code = newCode(config.testMode ? config.fixedOtp : undefined);
-  rememberCode(svc, mobile, code, slot.sends);
+  const rules = config.otp;
+  // Only this client's asks count against the number: a stranger asking
+  // for it uses up the stranger's own, not the rider's.
+  const forNumber = (state.codes.get(mobile)?.sends ?? [])
+    .filter((send) => send.client === client)
+    .map((send) => send.at);
+  const wait = waitForSlot(
+    [
+      [forNumber, rules.maxRequests],
+      [countsOf(svc, client).requests, rules.maxClientRequests],
+      [state.all.requests, rules.maxAllRequests],
+    ],
+    now,
+    rules.windowMs,
+  );
+  if (wait > 0) return tooMany('code requests', wait);
+  count(svc, client, 'requests');
+  const code = rememberSend(svc, mobile, client, () =>
+    newCode(config.testMode ? config.fixedOtp : undefined),
+  );
   config.log(smsLine(mobile, code));
-  return ok({ ok: true, expiresInSeconds: Math.round(config.otp.ttlMs / 1000) });
+  const expiresAt = state.codes.get(mobile)?.otp?.expiresAt ?? now + rules.ttlMs;
+  return ok({ ok: true, expiresInSeconds: Math.round((expiresAt - now) / 1000) });
 }
 
-function verifyOtp({ svc, body }: Ctx): Answer {
+function verifyOtp({ svc, body, client }: Ctx): Answer {
   const mobile = mobileOf(body);
   if (!mobile) return fail(400, MESSAGES.badMobile);
   const code = field(body, 'code');
@@ -66,9 +86,24 @@ function verifyOtp({ svc, body }: Ctx): Answer {
   const name = nameOf(body);
   if (name === undefined) return fail(400, MESSAGES.badName);
 
+  const now = svc.config.now();
+  const rules = svc.config.otp;
+  // Past either limit no code is even checked, the right one included.
+  const wait = waitForSlot(
+    [
+      [countsOf(svc, client).wrongCodes, rules.maxClientWrongCodes],
+      [svc.state.all.wrongCodes, rules.maxAllWrongCodes],
+    ],
+    now,
+    rules.windowMs,
+  );
+  if (wait > 0) return tooMany('wrong codes', wait);
   const record = svc.state.codes.get(mobile);
-  const check = checkCode(record?.otp, code, svc.config.now(), svc.config.otp);
-  if (check !== 'ok') return VERIFY_FAILURES[check];
+  const check = checkCode(record?.otp, code, client, now, rules);
+  if (check !== 'ok') {
+    count(svc, client, 'wrongCodes');
+    return VERIFY_FAILURES[check];
+  }
   if (record) record.otp = undefined;
   return ok(issueToken(svc, ensureRider(svc, mobile, name, { withDemo: true })));
 }
@@ -84,7 +119,7 @@ function describe(status: unknown): string {
     : 'in an unknown state';
 }
 
-function findDelivery(svc: Service, mobile: string, orderId: string) {
+function findDelivery(svc: AuthedCtx['svc'], mobile: string, orderId: string) {
   return (svc.state.deliveries.get(mobile) ?? []).find(
     (d) =>
       isObject(d) &&

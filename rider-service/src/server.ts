@@ -16,7 +16,7 @@ import {
   type Answer,
   type Found,
 } from './http';
-import { isLoopbackHost } from './hosts';
+import { clientOf, hostnameOf, isLoopbackHost, servedHostnames } from './hosts';
 import { redactPath } from './log';
 import { CODE_RE, DEFAULT_OTP_RULES, type OtpRules } from './otp';
 import { APP_ROUTES, MESSAGES } from './routes';
@@ -45,11 +45,24 @@ export type RiderServiceOptions = {
   log?: ((line: string) => void) | false;
   otp?: Partial<OtpRules>;
   /**
-   * Web pages that may call the service, as origins ("http://192.168.1.20:8081");
-   * pages on loopback (localhost, 127.x.x.x, [::1]) always may.
+   * The web pages that may call the service, as origins
+   * ("http://192.168.1.20:8081"), and no other; left out, Metro's page on its
+   * default port (DEFAULT_ORIGINS).
    */
   allowedOrigins?: readonly string[];
+  /**
+   * Names besides its own addresses that requests may address the service
+   * by (`Host`), e.g. a name the app is built to call.
+   */
+  allowedHosts?: readonly string[];
 };
+
+/** Expo's web page as `npx expo start` serves it on this machine by default. */
+export const DEFAULT_ORIGINS = [
+  'http://localhost:8081',
+  'http://127.0.0.1:8081',
+  'http://[::1]:8081',
+] as const;
 
 export type RiderService = {
   listen: (port: number, host?: string) => Promise<{ port: number }>;
@@ -60,6 +73,7 @@ const NOT_FOUND = fail(404, 'Not found');
 const TOO_LARGE = fail(413, 'Request body is too large (limit 64 KB)');
 const FOREIGN_PAGE = fail(403, "This service answers only the app's own pages");
 const NOT_JSON = fail(415, 'Send the body as JSON, with Content-Type: application/json');
+const MISDIRECTED = fail(421, 'This service answers only requests addressed to it');
 
 function resolveConfig(options: RiderServiceOptions): Config {
   const testMode = options.testMode ?? false;
@@ -75,7 +89,7 @@ function resolveConfig(options: RiderServiceOptions): Config {
     now: options.now ?? Date.now,
     log: log === false ? () => {} : (log ?? ((line) => console.log(line))),
     otp: { ...DEFAULT_OTP_RULES, ...options.otp },
-    allowedOrigins: [...(options.allowedOrigins ?? [])],
+    allowedOrigins: [...(options.allowedOrigins ?? DEFAULT_ORIGINS)],
   };
 }
 
@@ -85,14 +99,20 @@ function apiPathOf(rawPath: string): string | null {
   return rawPath.startsWith('/api/') ? rawPath.slice(4) : null;
 }
 
-function answer(svc: Service, req: IncomingMessage, found: Found, body: string): Answer {
+function answer(
+  svc: Service,
+  req: IncomingMessage,
+  found: Found,
+  body: string,
+  client: string,
+): Answer {
   if (found.kind === 'none') return NOT_FOUND;
   if (found.kind === 'method') return fail(405, 'Method not allowed', { Allow: found.allow });
   const parsed = parseBody(body);
   if (!parsed.ok) return fail(400, 'Malformed JSON body');
 
   forgetExpired(svc);
-  const ctx = { svc, body: parsed.value, params: found.params };
+  const ctx = { svc, body: parsed.value, params: found.params, client };
   const { route } = found;
   if (!route.auth) return route.handle(ctx);
   const token = bearerToken(req.headers.authorization);
@@ -106,6 +126,8 @@ export function createRiderService(options: RiderServiceOptions = {}): RiderServ
   const svc: Service = { state: createState(config), config };
   const routes = config.testMode ? [...APP_ROUTES, ...TEST_ROUTES] : APP_ROUTES;
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  // Settled by listen: the names of the addresses it listens on.
+  let served = new Set<string>();
 
   const sleep = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -135,6 +157,14 @@ export function createRiderService(options: RiderServiceOptions = {}): RiderServ
       }
     });
     res.setHeader('Vary', 'Origin');
+    // A page whose name only resolves here (DNS rebinding) calls the service
+    // by that name; the browser then treats it as the page's own origin.
+    const hostname = hostnameOf(req.headers.host);
+    if (hostname === undefined || !served.has(hostname)) {
+      req.resume();
+      sendJson(res, MISDIRECTED);
+      return;
+    }
     // A page elsewhere gets no answer it can read, and nothing it sends is
     // handled: not even a fault is used up by it.
     if (fromForeignPage(req.headers, config.allowedOrigins)) {
@@ -174,7 +204,7 @@ export function createRiderService(options: RiderServiceOptions = {}): RiderServ
     }
     if (fault?.kind === 'delay') await sleep(fault.ms);
     if (!controlRoute) await sleep(svc.state.latencyMs);
-    sendJson(res, answer(svc, req, found, body.text));
+    sendJson(res, answer(svc, req, found, body.text, clientOf(req.socket.remoteAddress)));
   }
 
   const server = createServer((req, res) => {
@@ -194,6 +224,7 @@ export function createRiderService(options: RiderServiceOptions = {}): RiderServ
           reject(new Error(`test mode listens on loopback only, not ${host}`));
           return;
         }
+        served = servedHostnames(host, options.allowedHosts);
         server.once('error', reject);
         server.listen(port, host, () => {
           server.off('error', reject);

@@ -44,6 +44,24 @@ function origins(env: Env, name: string): string[] | string {
     : `${name} must list origins such as http://192.168.1.20:8081 (no path, no trailing slash), separated by commas; not ${bad}`;
 }
 
+/** Host names separated by commas, as a URL writes them (an IPv6 address in brackets). */
+function hostnames(env: Env, name: string): string[] | string {
+  const listed = (env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim().toLowerCase())
+    .filter((entry) => entry !== '');
+  const bad = listed.find((entry) => {
+    try {
+      return new URL(`http://${entry}`).hostname !== entry;
+    } catch {
+      return true;
+    }
+  });
+  return bad === undefined
+    ? listed
+    : `${name} must list host names such as laptop.local or 192.168.1.20 (no port, no scheme), separated by commas; not ${bad}`;
+}
+
 /** Reads the RIDER_SERVICE_* variables; the first bad one is reported as an error. */
 export function readSettings(env: Env): { settings: Settings } | { error: string } {
   const port = whole(env, 'RIDER_SERVICE_PORT', 4800, 65535);
@@ -51,9 +69,11 @@ export function readSettings(env: Env): { settings: Settings } | { error: string
   const testMode = flag(env, 'RIDER_SERVICE_TEST_MODE', false);
   const demo = flag(env, 'RIDER_SERVICE_DEMO', true);
   const allowedOrigins = origins(env, 'RIDER_SERVICE_ALLOWED_ORIGINS');
+  const allowedHosts = hostnames(env, 'RIDER_SERVICE_ALLOWED_HOSTS');
   const problem = [port, latencyMs, testMode, demo].find((v) => typeof v === 'string');
   if (typeof problem === 'string') return { error: problem };
   if (typeof allowedOrigins === 'string') return { error: allowedOrigins };
+  if (typeof allowedHosts === 'string') return { error: allowedHosts };
 
   const host = env.RIDER_SERVICE_HOST || '127.0.0.1';
   if (testMode === true && !isLoopbackHost(host)) {
@@ -78,7 +98,9 @@ export function readSettings(env: Env): { settings: Settings } | { error: string
         fixedOtp: testMode ? fixedOtp : undefined,
         latencyMs: Number(latencyMs),
         demo: demo === true,
-        allowedOrigins,
+        // None listed: the service's default, Metro's page on its default port.
+        ...(allowedOrigins.length > 0 ? { allowedOrigins } : {}),
+        ...(allowedHosts.length > 0 ? { allowedHosts } : {}),
       },
       notes,
     },

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { DEMO_COUNT, FIRST_ORDER_NO, makeDeliveries } from './demo';
 import type { Fault } from './faults';
-import type { OtpEntry, OtpRules } from './otp';
+import { inWindow, type OtpEntry, type OtpRules } from './otp';
 import type { User } from './types';
 
 export type Config = {
@@ -16,23 +16,33 @@ export type Config = {
   allowedOrigins: string[];
 };
 
+/** One code sent: when, and for which client. */
+export type Send = { at: number; client: string };
+
 /** What is kept for a number that was sent codes. */
 export type CodeRecord = {
-  /** Send times still in the rate-limit window, oldest first. */
-  sends: number[];
+  /** Sends still in the rate-limit window, oldest first. */
+  sends: Send[];
   /** The code that may still be typed; gone once used. */
   otp: OtpEntry | undefined;
   lastCode: string;
   lastSentAt: number;
 };
 
-// Everything is keyed by the 10-digit mobile number.
+/** Times of one client's (or every client's) code requests and failed codes, oldest first. */
+export type Counts = { requests: number[]; wrongCodes: number[] };
+
+// Everything is keyed by the 10-digit mobile number, but the limits.
 export type State = {
   riders: Map<string, User>;
   tokens: Map<string, string>;
   /** In order of each number's last send, so expiry only ever looks at the front. */
   codes: Map<string, CodeRecord>;
   deliveries: Map<string, unknown[]>;
+  /** Per client address, in order of each one's last count, as `codes` is. */
+  clients: Map<string, Counts & { lastAt: number }>;
+  /** Every client together. */
+  all: Counts;
   faults: Fault[];
   latencyMs: number;
   nextOrderNo: number;
@@ -64,6 +74,8 @@ export function createState(config: Config): State {
     tokens: new Map(),
     codes: new Map(),
     deliveries: new Map(),
+    clients: new Map(),
+    all: { requests: [], wrongCodes: [] },
     faults: [],
     latencyMs: config.latencyMs,
     nextOrderNo: FIRST_ORDER_NO,
@@ -71,17 +83,51 @@ export function createState(config: Config): State {
   };
 }
 
-/** Keeps a new code for the number, with its send times, as its newest record. */
-export function rememberCode(svc: Service, mobile: string, code: string, sends: number[]): void {
+/**
+ * Sends the number its pending code again, or a new one when none is
+ * pending: asking again never replaces a code that can still be typed, so a
+ * stranger asking for a rider's number cannot void the code the rider holds.
+ * The asker's own wrong tries at that code start again. Returns the code.
+ */
+export function rememberSend(
+  svc: Service,
+  mobile: string,
+  client: string,
+  makeCode: () => string,
+): string {
   const now = svc.config.now();
   const { codes } = svc.state;
+  const { ttlMs, windowMs } = svc.config.otp;
+  const old = codes.get(mobile);
+  const pending = old?.otp && now < old.otp.expiresAt ? old.otp : undefined;
+  pending?.wrongTries.delete(client);
+  const otp = pending ?? { code: makeCode(), expiresAt: now + ttlMs, wrongTries: new Map() };
   codes.delete(mobile);
   codes.set(mobile, {
-    sends,
-    otp: { code, expiresAt: now + svc.config.otp.ttlMs, wrongTries: 0 },
-    lastCode: code,
+    sends: [...(old?.sends ?? []).filter((s) => s.at > now - windowMs), { at: now, client }],
+    otp,
+    lastCode: otp.code,
     lastSentAt: now,
   });
+  return otp.code;
+}
+
+/** One client's counts, made when it first asks; none are kept for a client that never counted. */
+export function countsOf(svc: Service, client: string): Counts {
+  return svc.state.clients.get(client) ?? { requests: [], wrongCodes: [] };
+}
+
+/** Counts a code request or a failed code, for the client and for everyone. */
+export function count(svc: Service, client: string, kind: keyof Counts): void {
+  const now = svc.config.now();
+  const { windowMs } = svc.config.otp;
+  const { clients, all } = svc.state;
+  const mine = clients.get(client) ?? { requests: [], wrongCodes: [], lastAt: now };
+  mine[kind] = [...inWindow(mine[kind], now, windowMs), now];
+  mine.lastAt = now;
+  clients.delete(client);
+  clients.set(client, mine);
+  all[kind] = [...inWindow(all[kind], now, windowMs), now];
 }
 
 /**
@@ -92,10 +138,16 @@ export function rememberCode(svc: Service, mobile: string, code: string, sends: 
  */
 export function forgetExpired(svc: Service): void {
   const { windowMs, ttlMs } = svc.config.otp;
-  const horizon = svc.config.now() - Math.max(windowMs, ttlMs);
+  const now = svc.config.now();
+  const horizon = now - Math.max(windowMs, ttlMs);
   for (const [mobile, record] of svc.state.codes) {
-    if (record.lastSentAt > horizon) return;
+    if (record.lastSentAt > horizon) break;
     svc.state.codes.delete(mobile);
+  }
+  // A client counts for nothing once its last count has left the window.
+  for (const [client, counts] of svc.state.clients) {
+    if (counts.lastAt > now - windowMs) break;
+    svc.state.clients.delete(client);
   }
 }
 

@@ -1,7 +1,13 @@
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
-import { buildEarlyScript, withEarlyArtifact, withEarlyScript } from '../early-script';
+import {
+  buildEarlyScript,
+  serviceSource,
+  withEarlyArtifact,
+  withEarlyScript,
+} from '../early-script';
 
 const ROOT = join(__dirname, '..', '..');
 
@@ -77,24 +83,58 @@ describe('the web export with the early script', () => {
   const bundle: Artifact = { filename: '_expo/static/js/web/entry-abc123.js', type: 'js' };
   const css: Artifact = { filename: '_expo/static/css/x.css', type: 'css' };
 
-  it('puts it in the head, first, as a script written into the page', () => {
-    const [early, ...rest] = withEarlyArtifact([css, bundle], 'console.log(1)');
+  const API = 'http://127.0.0.1:4810/api';
+  const META = /^<meta http-equiv="Content-Security-Policy" content="([^"]*)">/;
+  const policyOf = (source: string) =>
+    new Map(
+      (META.exec(source)?.[1] ?? '').split('; ').map((directive) => {
+        const [name = '', ...values] = directive.split(' ');
+        return [name, values.join(' ')];
+      }),
+    );
+  const scriptOf = (source: string) =>
+    /<script id="early-check">([\s\S]*)<\/script>$/.exec(source)?.[1] ?? '';
+
+  it('puts it in the head, first, as a script written into the page after the policy', () => {
+    const [early, ...rest] = withEarlyArtifact([css, bundle], 'console.log(1)', API);
     expect(rest).toEqual([css, bundle]);
-    expect(early).toMatchObject({
-      type: 'css-external',
-      source: '<script id="early-check">console.log(1)</script>',
-    });
+    expect(early).toMatchObject({ type: 'css-external' });
+    expect(early?.source ?? '').toMatch(META);
+    expect(scriptOf(early?.source ?? '')).toBe('console.log(1)');
   });
 
   it('keeps a "</script>" inside the source from ending the element', () => {
-    const [early] = withEarlyArtifact([bundle], 'var s = "</script><b>";');
-    expect(early!.source).toBe('<script id="early-check">var s = "<\\/script><b>";</script>');
+    const [early] = withEarlyArtifact([bundle], 'var s = "</script><b>";', API);
+    expect(early?.source ?? '').toMatch(
+      /<script id="early-check">var s = "<\\\/script><b>";<\/script>$/,
+    );
   });
 
   it('adds nothing to an export without a script', () => {
-    expect(withEarlyArtifact([css], 'x')).toEqual([css]);
+    expect(withEarlyArtifact([css], 'x', API)).toEqual([css]);
   });
 
+  it('admits the script as written, by its hash, and nothing else inline', () => {
+    const [early] = withEarlyArtifact([bundle], 'var s = "</script>"; run(s);', API);
+    const written = scriptOf(early?.source ?? '');
+    const hash = createHash('sha256').update(written).digest('base64');
+    expect(policyOf(early?.source ?? '').get('script-src')).toBe(`'self' 'sha256-${hash}'`);
+  });
+
+  it('writes the policy for the configured service', () => {
+    const [early] = withEarlyArtifact([bundle], 'x', API);
+    expect(Object.fromEntries(policyOf(early?.source ?? ''))).toEqual({
+      'default-src': "'none'",
+      'script-src': expect.stringMatching(/^'self' 'sha256-[A-Za-z0-9+/]{43}='$/),
+      // The empty <style> react-native-web fills through insertRule.
+      'style-src': "'self' 'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='",
+      'img-src': "'self'",
+      'connect-src': 'http://127.0.0.1:4810/api/',
+      'object-src': "'none'",
+      'base-uri': "'none'",
+      'form-action': "'none'",
+    });
+  });
   const serializerFor = (output: unknown) => {
     const config = { serializer: { customSerializer: jest.fn(async () => output) } };
     withEarlyScript(config, ROOT, () => 'https://riders.example.in/api');
@@ -122,5 +162,31 @@ describe('the web export with the early script', () => {
     expect(output.artifacts.map((a) => a.type)).toEqual(['css-external', 'js']);
     expect(output.artifacts[1]).toBe(bundle);
     expect(output.artifacts[0]!.source).toContain('"https://riders.example.in/api"');
+    expect(output.artifacts[0]!.source).toContain('connect-src https://riders.example.in/api/;');
+  });
+});
+
+describe('where the page may connect', () => {
+  it.each([
+    ['a service URL', 'https://riders.example.in/api', 'https://riders.example.in/api/'],
+    ['one ending in a slash', 'https://riders.example.in/api/', 'https://riders.example.in/api/'],
+    ['one with a port', 'http://127.0.0.1:4810/api', 'http://127.0.0.1:4810/api/'],
+    ['the development default', undefined, 'http://localhost:4800/api/'],
+    ['the empty value, as no value', '', 'http://localhost:4800/api/'],
+    ["a path on the page's own site", '/api', "'self'"],
+  ])('%s: %p is %p', (_, apiUrl, source) => {
+    expect(serviceSource(apiUrl)).toBe(source);
+  });
+
+  it.each([
+    ['not a URL', 'riders api'],
+    [
+      'a path that would end the directive',
+      "https://riders.example.in/a;script-src 'unsafe-inline'",
+    ],
+    ['a path with a comma', 'https://riders.example.in/a,b'],
+    ['another scheme', 'ftp://riders.example.in/api'],
+  ])('refuses a service URL that is %s', (_, apiUrl) => {
+    expect(() => serviceSource(apiUrl)).toThrow(/service URL/);
   });
 });

@@ -182,6 +182,36 @@ describe('serve-static compresses text as a web host does', () => {
   });
 });
 
+describe('serve-static sends what a page cannot say of itself', () => {
+  let server: Started;
+  beforeEach(async () => {
+    const started = await serve([root, '--port', '0']);
+    if (!('url' in started)) throw new Error(`did not start: ${started.err}`);
+    server = started;
+  });
+  afterEach(() => server.child.kill());
+
+  it.each<[string, string, Record<string, string>, string]>([
+    ['the page', '/', {}, 'GET'],
+    ['a route of the app, compressed', '/deliveries', { 'Accept-Encoding': 'br' }, 'GET'],
+    ['a script, compressed', '/_expo/static/js/big-3c4d.js', { 'Accept-Encoding': 'gzip' }, 'GET'],
+    ['a script as it is', '/_expo/static/js/entry-1a2b.js', {}, 'GET'],
+    ['a picture', '/assets/scooter%402x.png', {}, 'GET'],
+    ['a missing asset', '/assets/gone.png', {}, 'GET'],
+    ['a bad path', '/%00', {}, 'GET'],
+    ['a refused method', '/', {}, 'POST'],
+    ['HEAD', '/deliveries', {}, 'HEAD'],
+  ])('with %s', async (_, path, headers, method) => {
+    const reply = await getRaw(server.url, path, headers, method);
+    expect(reply.headers).toMatchObject({
+      'content-security-policy': "frame-ancestors 'none'",
+      'x-frame-options': 'DENY',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+  });
+});
+
 describe('serve-static refuses to start', () => {
   it('on a folder without index.html', async () => {
     const result = await serve([join(root, 'assets'), '--port', '0']);

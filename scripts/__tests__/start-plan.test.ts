@@ -96,6 +96,8 @@ describe('the plan of a start', () => {
       port: 4800,
       metroPort: 8081,
       metroPortGiven: false,
+      lanHost: '192.168.1.20',
+      extraOrigins: [],
       serviceHost: '0.0.0.0',
       apiUrl: LAN_URL,
       expoArgs: ['--go', '--android'],
@@ -103,40 +105,66 @@ describe('the plan of a start', () => {
       serviceEnv: {
         RIDER_SERVICE_HOST: '0.0.0.0',
         RIDER_SERVICE_PORT: '4800',
-        RIDER_SERVICE_ALLOWED_ORIGINS: 'http://192.168.1.20:8081',
+        RIDER_SERVICE_ALLOWED_ORIGINS:
+          'http://localhost:8081,http://127.0.0.1:8081,http://[::1]:8081,http://192.168.1.20:8081',
+        RIDER_SERVICE_ALLOWED_HOSTS: '192.168.1.20',
       },
       notes: [],
     });
   });
 
-  // The service always lets pages on loopback call it; a page at the LAN
-  // address is Expo's web page only when the start is on a network.
-  it.each<[string, Partial<PlanInput>, string | undefined]>([
-    ['on a network', {}, 'http://192.168.1.20:8081'],
-    ['on loopback', { args: ['--localhost'] }, undefined],
-    ['through a tunnel', { args: ['--tunnel'] }, undefined],
+  // The service lets in exactly Expo's page, on loopback and, on a network,
+  // at the LAN address, and the pages given.
+  it.each<[string, Partial<PlanInput>, string]>([
+    [
+      'on a network',
+      {},
+      'http://localhost:8081,http://127.0.0.1:8081,http://[::1]:8081,http://192.168.1.20:8081',
+    ],
+    [
+      'on loopback',
+      { args: ['--localhost'] },
+      'http://localhost:8081,http://127.0.0.1:8081,http://[::1]:8081',
+    ],
+    [
+      'through a tunnel',
+      { args: ['--tunnel'] },
+      'http://localhost:8081,http://127.0.0.1:8081,http://[::1]:8081',
+    ],
     [
       "at Expo's own hostname",
       { env: { REACT_NATIVE_PACKAGER_HOSTNAME: 'my-laptop.local' } },
-      'http://my-laptop.local:8081',
+      'http://localhost:8081,http://127.0.0.1:8081,http://[::1]:8081,http://my-laptop.local:8081',
     ],
     [
       'with origins of its own, on a network',
       { env: { RIDER_SERVICE_ALLOWED_ORIGINS: ' https://dev.example.in ' } },
-      'https://dev.example.in,http://192.168.1.20:8081',
+      'https://dev.example.in,http://localhost:8081,http://127.0.0.1:8081,http://[::1]:8081,http://192.168.1.20:8081',
     ],
     [
       'with origins of its own, on loopback',
       { args: ['--localhost'], env: { RIDER_SERVICE_ALLOWED_ORIGINS: 'https://dev.example.in' } },
-      'https://dev.example.in',
+      'https://dev.example.in,http://localhost:8081,http://127.0.0.1:8081,http://[::1]:8081',
     ],
     [
       'with an empty setting, on loopback',
       { args: ['--localhost'], env: { RIDER_SERVICE_ALLOWED_ORIGINS: '' } },
-      undefined,
+      'http://localhost:8081,http://127.0.0.1:8081,http://[::1]:8081',
     ],
   ])('web pages allowed %s: %s', (_, input, origins) => {
     expect(plan(input).serviceEnv.RIDER_SERVICE_ALLOWED_ORIGINS).toBe(origins);
+  });
+
+  it.each<[string, Partial<PlanInput>, string]>([
+    ['the LAN address', {}, '192.168.1.20'],
+    ['loopback', { args: ['--localhost'] }, 'localhost'],
+    [
+      "Expo's own hostname",
+      { env: { REACT_NATIVE_PACKAGER_HOSTNAME: 'my-laptop.local' } },
+      'my-laptop.local',
+    ],
+  ])('the service answers to the name the app calls it by: %s', (_, input, host) => {
+    expect(plan(input).serviceEnv.RIDER_SERVICE_ALLOWED_HOSTS).toBe(host);
   });
 
   it.each<[string, Partial<PlanInput>, Partial<StartPlan>]>([
@@ -173,7 +201,9 @@ describe('the plan of a start', () => {
         serviceEnv: {
           RIDER_SERVICE_HOST: '0.0.0.0',
           RIDER_SERVICE_PORT: '4900',
-          RIDER_SERVICE_ALLOWED_ORIGINS: 'http://192.168.1.20:8081',
+          RIDER_SERVICE_ALLOWED_ORIGINS:
+            'http://localhost:8081,http://127.0.0.1:8081,http://[::1]:8081,http://192.168.1.20:8081',
+          RIDER_SERVICE_ALLOWED_HOSTS: '192.168.1.20',
         },
       },
     ],
@@ -286,6 +316,19 @@ describe("Metro's port", () => {
       metroPort: 8083,
       expoArgs: ['--go', '--port', '8083'],
     });
+  });
+
+  it.each([
+    ['the next free port', [], 8083],
+    ['the port given', ['--port', '9150'], 9150],
+  ])("the service lets in Expo's page on the port Metro serves: %s", (_, args, port) => {
+    const origins = withMetroPort(plan({ args }), port).serviceEnv.RIDER_SERVICE_ALLOWED_ORIGINS;
+    expect(origins).toBe(
+      `http://localhost:${port},http://127.0.0.1:${port},http://[::1]:${port},http://192.168.1.20:${port}`,
+    );
+  });
+
+  it('Expo is told the port given as it is', () => {
     expect(withMetroPort(plan({ args: ['--port', '9150'] }), 9150)).toMatchObject({
       metroPort: 9150,
       expoArgs: ['--go', '--port', '9150'],

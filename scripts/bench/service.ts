@@ -22,6 +22,8 @@ export async function startService(): Promise<BenchService> {
     latencyMs: LATENCY_MS,
     demo: false,
     log: false,
+    // The app's page calls through its own static server; the reference calls nothing.
+    allowedOrigins: [`http://${HOST}:${PORTS.appWeb}`],
   });
   await service.listen(PORTS.service, HOST);
   onCleanup('the rider service', () => service.close());
