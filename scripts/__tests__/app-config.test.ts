@@ -339,7 +339,7 @@ describe('app config', () => {
       expect(run.config?.owner).toBe(owner);
       expect(extra.eas).toEqual(eas);
       // Beside the extras that were there before.
-      expect(extra.router).toEqual({});
+      expect(extra.router).toEqual({ sitemap: false });
       expect(extra.apiUrl).toBe(env.RIDER_API_URL);
     });
 
