@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } fro
 import type { FlatList } from 'react-native';
 
 import type { FocusTarget } from '../../ui/a11y/focusTarget';
-import { announce, moveFocus } from '../../ui/a11y/screenReader';
+import { moveFocus } from '../../ui/a11y/screenReader';
 import { bringIntoView, listFocusTarget } from '../../ui/a11y/list';
 
 /**
@@ -13,12 +13,16 @@ type FocusRequest = { key: string | null; message: string };
 
 /**
  * Hands the waiting request to the part of the body drawn after the reload;
- * `peek` reads it without taking it.
+ * `peek` reads it without taking it; `say` is the screen's announcer.
  */
-export type TakeFocus = { take: () => FocusRequest | null; peek: () => FocusRequest | null };
+export type TakeFocus = {
+  take: () => FocusRequest | null;
+  peek: () => FocusRequest | null;
+  say: (message: string) => void;
+};
 
 /** The screen's half: `ask` leaves a request for the body the next load draws. */
-export function useFocusHandOff(loading: boolean) {
+export function useFocusHandOff(loading: boolean, say: (message: string) => void) {
   const waiting = useRef<FocusRequest | null>(null);
   const takeFocus = useMemo<TakeFocus>(
     () => ({
@@ -28,8 +32,9 @@ export function useFocusHandOff(loading: boolean) {
         return request;
       },
       peek: () => waiting.current,
+      say,
     }),
-    [],
+    [say],
   );
   // Once a reload has drawn the body (whose own effects ran first), a
   // request it did not take is dropped: it must not fire on a later drawing.
@@ -51,7 +56,7 @@ export function useTakeFocusOnMount(
     const request = takeFocus.take();
     if (!request) return;
     moveFocus(target(request) as FocusTarget);
-    announce(request.message);
+    takeFocus.say(request.message);
     // Only the first drawing counts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
