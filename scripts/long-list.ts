@@ -116,7 +116,7 @@ async function measure(page: Page, count: number) {
   const quietAfter = await settle(page, from);
   const tasks = tasksSince((await seen(page)).tasks, from);
 
-  const drawn = await page.locator('[aria-label*=", order "]').count();
+  const drawn = await page.getByRole('listitem').count();
 
   // From the header, backwards round the page to the last card.
   const lastLabel = `Picked up, order ${await lastCode(mobile)}`;
@@ -142,7 +142,7 @@ async function measure(page: Page, count: number) {
     'long tasks total (ms)': tasks.total,
     'quiet after (ms)': quietAfter,
     'tap→request (ms)': taps.join(' / '),
-    'buttons drawn at the end': drawn,
+    'cards drawn at the end': drawn,
     'Shift+Tab to the last card (ms)': keyboardToLast,
   };
 }
