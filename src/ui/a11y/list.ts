@@ -44,7 +44,7 @@ export function bringIntoView<T>(list: FlatList<T> | null, index: number): void 
   if (index >= 0) scrollTo(list, index);
 }
 
-/** Where a row sits in the list: natively the list tells TalkBack itself. */
+/** Nothing natively: the row attributes are for the web's list, of which only part is in the page. */
 export function rowPosition(_index: number, _count: number): ViewProps {
   return {};
 }

@@ -33,7 +33,7 @@ export function useListRole<T>(list: RefObject<FlatList<T> | null>): void {
 /** Nothing to do: focusing the row scrolls the list as far as it. */
 export function bringIntoView<T>(_list: FlatList<T> | null, _index: number): void {}
 
-/** Never needed: a long list knows every row's place (`useRowLayout`). */
+/** Nothing to do: a long list knows every row's place (`useRowLayout`) and a short one is drawn whole. */
 export function useReachIndex<T>(
   _list: RefObject<FlatList<T> | null>,
 ): (info: { index: number; averageItemLength: number }) => void {
