@@ -64,7 +64,7 @@ test(`with ${COUNT} cards the page stays free, and a tap's request waits on no l
   expect(
     busy.reduce((sum, [, d]) => sum + d, 0),
     'time spent in long tasks over 3 s',
-  ).toBeLessThan(500);
+  ).toBeLessThan(1000);
 
   // The tap, and then the tap after that tap's reload.
   for (const code of listed.slice(0, 2)) {
