@@ -264,7 +264,7 @@ test.describe('far down a long list, with large text on a small phone', () => {
   });
 });
 
-test('every card of a long list is drawn and stays drawn, so Tab reaches the last', async ({
+test('Tab reaches every card of a long list one by one, and Shift+Tab comes back', async ({
   page,
 }) => {
   const mobile = '9876500609';
@@ -274,19 +274,14 @@ test('every card of a long list is drawn and stays drawn, so Tab reaches the las
     Array.from({ length: count }, (_, i) => delivery(i + 1)),
   );
   await signIn(page, mobile, 'Asha');
-  const pickups = page.getByRole('button').filter({ hasText: /^Picked up →$/ });
-  // The first cards come at once, the rest in batches after them.
-  await expect(pickups).toHaveCount(count);
-
+  const pickup = (n: number) =>
+    page.getByRole('button', { name: `Picked up, order VK-E2E-${n}`, exact: true });
+  // Not every card is drawn at once: the keyboard must still meet them all.
   await button(page, 'Logout').focus();
   for (let i = 0; i < count; i++) await page.keyboard.press('Tab');
-  await expect(
-    page.getByRole('button', { name: `Picked up, order VK-E2E-${count}`, exact: true }),
-  ).toBeFocused();
-  // Back at the top, the far end is still there.
-  await page.keyboard.press('Home');
-  await button(page, 'Logout').focus();
-  await expect(pickups).toHaveCount(count);
+  await expect(pickup(count)).toBeFocused();
+  for (let i = 1; i < count; i++) await page.keyboard.press('Shift+Tab');
+  await expect(pickup(1)).toBeFocused();
 });
 
 // ---- Forced colours --------------------------------------------------------

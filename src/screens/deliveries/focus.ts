@@ -2,8 +2,9 @@ import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } fro
 import type { FlatList } from 'react-native';
 
 import type { FocusTarget } from '../../ui/a11y/focusTarget';
-import { announce, moveFocus } from '../../ui/a11y/screenReader';
-import { bringIntoView, listFocusTarget } from '../../ui/a11y/list';
+import { moveFocus } from '../../ui/a11y/screenReader';
+import { bringIntoView, drawRow, listFocusTarget } from '../../ui/a11y/list';
+import type { TabReach } from '../../ui/a11y/tabReach';
 
 /**
  * Where focus goes when the body is drawn again after a reload the rider
@@ -13,12 +14,16 @@ type FocusRequest = { key: string | null; message: string };
 
 /**
  * Hands the waiting request to the part of the body drawn after the reload;
- * `peek` reads it without taking it.
+ * `peek` reads it without taking it; `say` is the screen's announcer.
  */
-export type TakeFocus = { take: () => FocusRequest | null; peek: () => FocusRequest | null };
+export type TakeFocus = {
+  take: () => FocusRequest | null;
+  peek: () => FocusRequest | null;
+  say: (message: string) => void;
+};
 
 /** The screen's half: `ask` leaves a request for the body the next load draws. */
-export function useFocusHandOff(loading: boolean) {
+export function useFocusHandOff(loading: boolean, say: (message: string) => void) {
   const waiting = useRef<FocusRequest | null>(null);
   const takeFocus = useMemo<TakeFocus>(
     () => ({
@@ -28,8 +33,9 @@ export function useFocusHandOff(loading: boolean) {
         return request;
       },
       peek: () => waiting.current,
+      say,
     }),
-    [],
+    [say],
   );
   // Once a reload has drawn the body (whose own effects ran first), a
   // request it did not take is dropped: it must not fire on a later drawing.
@@ -51,7 +57,7 @@ export function useTakeFocusOnMount(
     const request = takeFocus.take();
     if (!request) return;
     moveFocus(target(request) as FocusTarget);
-    announce(request.message);
+    takeFocus.say(request.message);
     // Only the first drawing counts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -60,30 +66,76 @@ export function useTakeFocusOnMount(
 /**
  * The list's half: cards register where their focus lands, and a request
  * for a card goes there, else to the list as a whole. `target` is the row
- * of the card asked for (-1 for none), which the first drawing must reach.
+ * of the card asked for (-1 for none). A row not drawn yet is drawn first
+ * and takes the focus once it is (`reach`); the list asks again with
+ * `retry` as its content grows while a row is still waited for.
  */
-export function useListFocus<T extends { key: string }>(
+export function useListFocus<T extends { key: string; action?: unknown }>(
   takeFocus: TakeFocus,
   cards: T[],
   list: RefObject<FlatList<T> | null>,
 ) {
-  // The card acted on may sit far down: the first drawing reaches as far as
-  // it, so its button is there to take the focus at once. The list itself
-  // still starts at its top; only the focus move brings the card into view.
+  // The card acted on may sit far down. The list itself still starts at
+  // its top; only the focus move brings the card into view.
   const [target] = useState(() => {
     const key = takeFocus.peek()?.key;
     return key == null ? -1 : cards.findIndex((card) => card.key === key);
   });
   const focusables = useRef(new Map<string, FocusTarget>());
+  const wanted = useRef<{ key: string; index: number } | null>(null);
   const register = useCallback((key: string, node: FocusTarget | null) => {
-    if (node) focusables.current.set(key, node);
-    else focusables.current.delete(key);
+    if (!node) {
+      focusables.current.delete(key);
+      return;
+    }
+    focusables.current.set(key, node);
+    if (wanted.current?.key !== key) return;
+    wanted.current = null;
+    moveFocus(node);
   }, []);
+  const reveal = useCallback(
+    (index: number) => {
+      const key = cards[index]?.key;
+      if (key === undefined) return;
+      const node = focusables.current.get(key);
+      if (node !== undefined) {
+        wanted.current = null;
+        moveFocus(node);
+        return;
+      }
+      wanted.current = { key, index };
+      drawRow(list.current, index);
+    },
+    [cards, list],
+  );
+  const retry = useCallback(() => {
+    if (wanted.current) drawRow(list.current, wanted.current.index);
+  }, [list]);
+  const stops = useMemo(
+    () => cards.flatMap((card, index) => (card.action ? [index] : [])),
+    [cards],
+  );
+  const reach = useMemo<TabReach>(
+    () => ({
+      stops,
+      wanted: () => wanted.current?.index ?? null,
+      reveal,
+      cancel: () => {
+        wanted.current = null;
+      },
+    }),
+    [stops, reveal],
+  );
   useTakeFocusOnMount(takeFocus, (request) => {
     const node = request.key === null ? undefined : focusables.current.get(request.key);
-    if (node === undefined) return listFocusTarget(list.current);
-    bringIntoView(list.current, target);
-    return node;
+    if (node !== undefined) {
+      bringIntoView(list.current, target);
+      return node;
+    }
+    if (target < 0) return listFocusTarget(list.current);
+    // Not drawn yet: it takes the focus once it is.
+    reveal(target);
+    return null;
   });
-  return { target, register };
+  return { target, register, reach, retry };
 }

@@ -7,6 +7,7 @@ import { api, isRecord } from '../../service/api';
 import { RequestError } from '../../service/requestError';
 import { useAuth } from '../../state/auth';
 import { useAsync } from '../../state/useAsync';
+import { useAnnouncer } from '../../ui/a11y/useAnnouncer';
 import { LoadingView } from '../../ui/LoadingView';
 import { C } from '../../ui/theme';
 import { activeCards, sameCards, type CardModel } from './cards';
@@ -86,7 +87,9 @@ export default function Deliveries() {
     if (ready && !me) router.replace('/login');
   }, [ready, me]);
 
-  const { takeFocus, ask } = useFocusHandOff(list.loading);
+  // What the screen said is taken back when the rider signs out or leaves.
+  const say = useAnnouncer(me !== null);
+  const { takeFocus, ask } = useFocusHandOff(list.loading, say);
   const cards = useSteadyCards(list.data);
 
   // Failures are dropped: the card keeps its button and the rider can retry.

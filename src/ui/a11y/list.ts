@@ -1,7 +1,9 @@
 import { useRef, type RefObject } from 'react';
-import type { FlatList, FlatListProps } from 'react-native';
+import type { CellRendererProps, FlatList, FlatListProps, View, ViewProps } from 'react-native';
 
 import type { FocusTarget } from './focusTarget';
+import type { RowLayout } from './rowLayout';
+import type { TabReach } from './tabReach';
 
 /** Props that make a FlatList read as a list ("list, 3 items"). */
 export const LIST_ROLE: { role?: 'list' } = { role: 'list' };
@@ -22,6 +24,7 @@ const FIRST_ROWS = 4;
  */
 export function listWindow(
   focusIndex: number,
+  _count: number,
 ): Pick<FlatListProps<unknown>, 'initialNumToRender' | 'maxToRenderPerBatch' | 'windowSize'> {
   return {
     initialNumToRender: Math.max(FIRST_ROWS, focusIndex + 1),
@@ -40,6 +43,32 @@ const scrollTo = <T>(list: FlatList<T> | null, index: number) =>
 export function bringIntoView<T>(list: FlatList<T> | null, index: number): void {
   if (index >= 0) scrollTo(list, index);
 }
+
+/** Nothing natively: the row attributes are for the web's list, of which only part is in the page. */
+export function rowPosition(_index: number, _count: number): ViewProps {
+  return {};
+}
+
+/** Natively the cell's own `onFocusCapture` tells the list. */
+export function useCellFocus(
+  _cell: RefObject<View | null>,
+  _onFocus: CellRendererProps<unknown>['onFocusCapture'],
+): void {}
+
+/** Scrolls the list to a row so that it gets drawn. */
+export function drawRow<T>(list: FlatList<T> | null, index: number): void {
+  scrollTo(list, index);
+}
+
+const NOT_NEEDED: RowLayout = { measured: () => {} };
+
+/** Natively the list measures its rows itself, and scrolls to any of them. */
+export function useRowLayout(_count: number, _leading: number): RowLayout {
+  return NOT_NEEDED;
+}
+
+/** Nothing to do natively: the system moves focus and scrolls the list. */
+export function useTabReach<T>(_list: RefObject<FlatList<T> | null>, _reach: TabReach): void {}
 
 // Rows are measured a moment after they are drawn.
 const MEASURED_MS = 50;

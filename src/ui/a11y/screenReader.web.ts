@@ -42,23 +42,35 @@ function liveRegion(): HTMLElement {
   return region;
 }
 
+// The words on their way into the region, and their timer.
+let coming: { message: string; timer: ReturnType<typeof setTimeout> } | null = null;
+
+function stopComing(): void {
+  if (coming) clearTimeout(coming.timer);
+  coming = null;
+}
+
 /** Says a short status without taking focus, after whatever is being read. */
 export function announce(message: string): void {
   if (message === '' || typeof document === 'undefined') return;
   const live = liveRegion();
   // Clear first so the same words twice in a row are read again.
   live.textContent = '';
-  setTimeout(() => {
+  stopComing();
+  const timer = setTimeout(() => {
+    coming = null;
     live.textContent = message;
   }, 50);
+  coming = { message, timer };
 }
 
-/** Takes back a status said earlier, if nothing has been said since. */
+/**
+ * Takes back a status said earlier, unless something else has been said
+ * since: words still on their way are stopped, words in the region are
+ * cleared, so neither a screen reader nor the page's text finds them later.
+ */
 export function withdraw(message: string): void {
-  if (message === '' || !region) return;
-  const live = region;
-  // The words may still be on their way in.
-  setTimeout(() => {
-    if (live.textContent === message) live.textContent = '';
-  }, 60);
+  if (message === '') return;
+  if (coming?.message === message) stopComing();
+  if (region?.textContent === message) region.textContent = '';
 }

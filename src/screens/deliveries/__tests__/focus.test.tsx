@@ -83,6 +83,37 @@ describe('the deliveries screen', () => {
       expect(watch.announced()).toHaveLength(1);
     });
 
+    it.each<[string, (routes: { refuse: () => void }) => void]>([
+      ['signs out', () => fireEvent.press(screen.getByRole('button', { name: 'Logout' }))],
+      [
+        'is signed out by the service',
+        ({ refuse }) => {
+          refuse();
+          fireEvent.press(screen.getByRole('button', { name: 'Mark Delivered, order VK-10001' }));
+        },
+      ],
+    ])('what was said is taken back when the rider %s', async (_, leave) => {
+      // The module object itself: a namespace import is a copy.
+      const reader = require('../../../ui/a11y/screenReader') as { withdraw: () => void };
+      const withdrawn = jest.spyOn(reader, 'withdraw');
+      let status = 'ASSIGNED';
+      let refused = false;
+      const watch = await signedInWatchingFocus({
+        'GET /delivery/mine': () => json(200, [makeDelivery({ status })]),
+        'POST /delivery/o1/pickup': () => ((status = 'PICKED_UP'), json(200, {})),
+        'POST /delivery/o1/delivered': () =>
+          refused ? json(401, { message: 'Session expired' }) : json(200, {}),
+      });
+      fireEvent.press(await screen.findByRole('button', { name: 'Picked up, order VK-10001' }));
+      await screen.findByRole('button', { name: 'Mark Delivered, order VK-10001' });
+      await waitFor(() => expect(watch.announced()).toEqual(['VK-10001 picked up']));
+      expect(withdrawn).not.toHaveBeenCalledWith('VK-10001 picked up');
+
+      leave({ refuse: () => (refused = true) });
+      await screen.findByText('Rider login');
+      expect(withdrawn).toHaveBeenCalledWith('VK-10001 picked up');
+    });
+
     it('a failed action moves no focus and announces nothing', async () => {
       const watch = await signedInWatchingFocus({
         'GET /delivery/mine': () => json(200, [makeDelivery()]),
