@@ -83,3 +83,21 @@ test('a saved sign-in asks for the deliveries code before the bundle has even ar
   // The loading view showed while "/auth/me" was answered, as it always has.
   expect(urls.filter((u) => LOADING_PICTURE.test(u))).toHaveLength(1);
 });
+
+test('deliveries whose code cannot be fetched say so and offer to try again', async ({ page }) => {
+  const mobile = '9876500063';
+  await service.plant(mobile, [delivery(9)]);
+  await signIn(page, mobile, 'Leela');
+
+  let blocked = true;
+  await page.route(SCRIPT, (route) =>
+    blocked && !BUNDLE.test(new URL(route.request().url()).pathname)
+      ? route.abort('internetdisconnected')
+      : route.continue(),
+  );
+  await page.goto('/');
+  await expect(page.getByText("Couldn't load your deliveries")).toBeVisible();
+  blocked = false;
+  await button(page, 'Try again').click();
+  await expect(card(page, 'VK-E2E-9')).toBeVisible();
+});

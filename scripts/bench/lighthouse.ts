@@ -23,7 +23,12 @@ export type LighthouseResult = { app: LighthouseRun[]; reference: LighthouseRun[
 // The findings the page itself can fix: its description and the pictures' density.
 const WATCHED = ['meta-description', 'image-size-responsive', 'document-title'] as const;
 
-type Audit = { score: number | null; numericValue?: number; details?: unknown };
+type Audit = {
+  score: number | null;
+  numericValue?: number;
+  details?: unknown;
+  errorMessage?: string;
+};
 type Report = {
   categories: { performance?: { score: number | null } };
   audits: Record<string, Audit | undefined>;
@@ -37,8 +42,10 @@ type NodeItem = { node?: { nodeLabel?: string; snippet?: string } };
 
 // The audit's details: a list whose first table holds the element's node.
 function lcpElementOf(lhr: Report): string {
-  const details = lhr.audits['largest-contentful-paint-element']?.details as
-    { items?: { items?: NodeItem[] }[] } | undefined;
+  const audit = lhr.audits['largest-contentful-paint-element'];
+  // Lighthouse 12.2 fails this audit under newer Chromium (its trace gatherer).
+  if (audit?.errorMessage) return 'not given: the audit failed';
+  const details = audit?.details as { items?: { items?: NodeItem[] }[] } | undefined;
   const node = details?.items?.[0]?.items?.[0]?.node;
   const label = node?.nodeLabel?.replace(/\s+/g, ' ').trim() || node?.snippet || 'none';
   return label.length > 60 ? `${label.slice(0, 57)}…` : label;

@@ -313,7 +313,23 @@ function startupSection({ startup }: Results): string {
     ],
     outRows,
   );
-  return `${signedIn}\n\n${signedOut}`;
+  const lcp = startup.map(
+    (run) =>
+      `Largest Contentful Paint, nothing saved, CPU ${run.cpuRate}× (Chromium's own record): app ${lcpOf(run.signedOut.app)}; reference ${lcpOf(run.signedOut.reference)}`,
+  );
+  return [signedIn, signedOut, ...lcp].join('\n\n');
+}
+
+/** The element most runs named as their Largest Contentful Paint, and its median time. */
+function lcpOf(runs: readonly StartupRun[]): string {
+  const counts = new Map<string, number>();
+  for (const run of runs) {
+    const element = run.timings.state.lcp?.element ?? 'none';
+    counts.set(element, (counts.get(element) ?? 0) + 1);
+  }
+  const [element = 'none', count = 0] = [...counts].sort((a, b) => b[1] - a[1])[0] ?? [];
+  const at = medianOf(runs.flatMap((run) => run.timings.state.lcp?.at ?? []));
+  return `"${element}" (${count} of ${runs.length} runs) at ${ms(at)} ms`;
 }
 
 /** Each request of a start-up and how many times it was sent, lowest–highest over the runs. */

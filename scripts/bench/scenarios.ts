@@ -141,6 +141,8 @@ async function signedOutStartup(bench: Bench, cpuRate: number): Promise<StartupR
     await bench.service.record();
     await opened.page.goto(bench.urls.app);
     await waitForMark(opened, 'text', timeoutFor(cpuRate));
+    // The page's pictures in, so its Largest Contentful Paint has its last candidate.
+    await pollPage(opened.cdp, "document.readyState === 'complete'", timeoutFor(cpuRate));
     return runOf(await timings(opened.page), 'text', await bench.service.recorded());
   });
 }

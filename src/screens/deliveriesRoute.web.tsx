@@ -4,10 +4,12 @@
 // saved token, by the loading route while "/auth/me" is answered, and by
 // the login screen once it is idle.
 import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
+import { CentredScroll } from '../ui/CentredScroll';
+import { Btn } from '../ui/controls';
 import { LoadingView } from '../ui/LoadingView';
-import { Failed } from './deliveries/states';
-import type { TakeFocus } from './deliveries/focus';
+import { C } from '../ui/theme';
 
 // Past this the preload starts even if the page never goes idle.
 const IDLE_WAIT_MS = 2000;
@@ -45,7 +47,20 @@ export function preloadDeliveriesWhenIdle(): () => void {
   return () => cancelIdleCallback(handle);
 }
 
-const NO_FOCUS_REQUEST: TakeFocus = { take: () => null, peek: () => null };
+/**
+ * The deliveries' own failure, drawn here: their failure view would bring
+ * the screen's code back into the first download.
+ */
+function NotLoaded({ onRetry }: { onRetry: () => void }) {
+  return (
+    <CentredScroll style={styles.failed}>
+      <Text role="alert" style={styles.title}>
+        Couldn&apos;t load your deliveries
+      </Text>
+      <Btn title="Try again" onPress={onRetry} style={styles.retry} />
+    </CentredScroll>
+  );
+}
 
 export default function DeliveriesRoute() {
   const [Screen, setScreen] = useState<ComponentType | null>(() => loaded);
@@ -67,9 +82,7 @@ export default function DeliveriesRoute() {
   if (Screen) return <Screen />;
   if (!failed) return <LoadingView />;
   return (
-    <Failed
-      message=""
-      takeFocus={NO_FOCUS_REQUEST}
+    <NotLoaded
       onRetry={() => {
         setFailed(false);
         setAttempt((n) => n + 1);
@@ -77,3 +90,15 @@ export default function DeliveriesRoute() {
     />
   );
 }
+
+const styles = StyleSheet.create({
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: C.bg,
+  },
+  title: { color: C.navy, fontSize: 16, fontWeight: '700' },
+  retry: { marginTop: 16, alignSelf: 'stretch' },
+});
