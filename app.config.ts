@@ -184,7 +184,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: {
       output: 'single',
       bundler: 'metro',
-      favicon: './assets/icon/favicon.png',
       name: 'Velkaro Rider',
       shortName: 'Velkaro Rider',
       description:

@@ -11,6 +11,8 @@ type ExportJob = {
   apiUrl: string;
   /** The project to build. */
   cwd: string;
+  /** Source maps beside the scripts (the bench reads whose code is where). */
+  sourceMaps?: boolean;
 };
 
 type RunResult = { code: number; output: string };
@@ -46,7 +48,18 @@ export const passThrough: Runner = (command, args, { cwd, env }) =>
  * config inlined by an earlier build, and with it another service URL.
  */
 export function expoExport(job: ExportJob, run: Runner = passThrough): Promise<RunResult> {
-  return run('npx', ['expo', 'export', '-p', job.platform, '--clear', '--output-dir', job.outDir], {
+  const maps = job.sourceMaps ? ['--source-maps'] : [];
+  const args = [
+    'expo',
+    'export',
+    '-p',
+    job.platform,
+    '--clear',
+    ...maps,
+    '--output-dir',
+    job.outDir,
+  ];
+  return run('npx', args, {
     cwd: job.cwd,
     env: { RIDER_API_URL: job.apiUrl, CI: process.env.CI ?? '1', EXPO_NO_TELEMETRY: '1' },
   });

@@ -13,6 +13,8 @@ const ROOT = join(__dirname, '..');
 const SRC_DIR = join(ROOT, 'assets', 'mascot-src');
 const OUT_DIR = join(ROOT, 'assets', 'mascot');
 const ICON_DIR = join(ROOT, 'assets', 'icon');
+// Served by the web build as it is, with the page that links it.
+const PUBLIC_DIR = join(ROOT, 'public');
 const BASE = 150; // layout size of the 1x picture
 const SCALES = [1, 2, 3] as const;
 
@@ -41,7 +43,8 @@ function main(): void {
   for (const name of Object.keys(APP_PICTURES) as AppPicture[]) {
     const svg = appPictureSvg(name);
     writeFileSync(join(SRC_DIR, `${name}.svg`), svg);
-    render(svg, APP_PICTURES[name].px, join(ICON_DIR, `${name}.png`), APP_PICTURES[name].note);
+    const dir = name === 'favicon' ? PUBLIC_DIR : ICON_DIR;
+    render(svg, APP_PICTURES[name].px, join(dir, `${name}.png`), APP_PICTURES[name].note);
   }
 }
 

@@ -539,14 +539,15 @@ export function poseSvg(pose: PoseName): string {
 
 /**
  * The pictures the phone shows before the app draws anything. Each is
- * written to assets/icon/<name>.png at `px` pixels square.
+ * written to assets/icon/<name>.png at `px` pixels square; the favicon to
+ * public/, which the web build serves beside the page.
  */
 export const APP_PICTURES = {
   icon: { px: 1024, note: 'launcher icon: the head on navy' },
   'adaptive-foreground': { px: 1024, note: 'adaptive icon foreground, inside the safe zone' },
   'adaptive-monochrome': { px: 1024, note: 'themed icon layer: one colour, holes for the face' },
   splash: { px: 1024, note: 'start-up picture: the scooter pose, inside the splash circle' },
-  favicon: { px: 196, note: 'web favicon: the launcher icon with round corners' },
+  favicon: { px: 32, note: 'web favicon: the launcher icon with round corners' },
 } as const;
 export type AppPicture = keyof typeof APP_PICTURES;
 

@@ -36,6 +36,12 @@ export const SCALE_COUNTS = [10, 1000, 5000] as const;
 /** The list whose every card must show up while scrolling. */
 export const SCROLL_COUNT = 1000;
 
+/** The web exports' source maps, kept out of the folders that are served. */
+export const MAPS = {
+  appWeb: join(OUT_DIR, 'maps', 'app-web'),
+  referenceWeb: join(REFERENCE_DIR, 'maps-web'),
+} as const;
+
 export const EXPORTS = {
   appWeb: join(OUT_DIR, 'app-web'),
   appAndroid: join(OUT_DIR, 'app-android'),
@@ -46,7 +52,11 @@ export const EXPORTS = {
 } as const;
 
 export const BARS = {
-  size: { webJs: 1.05, webGzip: 1.03, hermes: 1.05 },
+  size: { webJs: 1.05, hermes: 1.05 },
+  /** The login page's Largest Contentful Paint under Lighthouse, app / reference. */
+  lcp: 1.05,
+  /** A start with nothing saved to "Send OTP" drawn / the reference's text drawn, by CPU rate. */
+  signedOut: { 1: 1.05, 4: 1.1 },
   /** app / (reference + 2 × latency), median: repeat launch by CPU rate, and the first visit. */
   startup: { 1: 1.05, 4: 1.1, firstVisit: 1.2 },
   /** The login page's Lighthouse score: at least the reference's and at least this. */

@@ -15,13 +15,20 @@ export type LighthouseRun = {
   jsExecutionMs: number;
   /** Audits of the app's own that failed (ids), outside the performance score. */
   failed: string[];
+  /** The element Lighthouse timed as the Largest Contentful Paint: its text or tag. */
+  lcpElement: string;
 };
 export type LighthouseResult = { app: LighthouseRun[]; reference: LighthouseRun[] };
 
 // The findings the page itself can fix: its description and the pictures' density.
 const WATCHED = ['meta-description', 'image-size-responsive', 'document-title'] as const;
 
-type Audit = { score: number | null; numericValue?: number };
+type Audit = {
+  score: number | null;
+  numericValue?: number;
+  details?: unknown;
+  errorMessage?: string;
+};
 type Report = {
   categories: { performance?: { score: number | null } };
   audits: Record<string, Audit | undefined>;
@@ -31,6 +38,19 @@ type RunLighthouse = (
   flags: Record<string, unknown>,
 ) => Promise<{ lhr: Report } | undefined>;
 
+type NodeItem = { node?: { nodeLabel?: string; snippet?: string } };
+
+// The audit's details: a list whose first table holds the element's node.
+function lcpElementOf(lhr: Report): string {
+  const audit = lhr.audits['largest-contentful-paint-element'];
+  // Lighthouse 12.2 fails this audit under newer Chromium (its trace gatherer).
+  if (audit?.errorMessage) return 'not given: the audit failed';
+  const details = audit?.details as { items?: { items?: NodeItem[] }[] } | undefined;
+  const node = details?.items?.[0]?.items?.[0]?.node;
+  const label = node?.nodeLabel?.replace(/\s+/g, ' ').trim() || node?.snippet || 'none';
+  return label.length > 60 ? `${label.slice(0, 57)}…` : label;
+}
+
 function runOf(lhr: Report): LighthouseRun {
   const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
   return {
@@ -38,6 +58,7 @@ function runOf(lhr: Report): LighthouseRun {
     lcpMs: value('largest-contentful-paint'),
     tbtMs: value('total-blocking-time'),
     jsExecutionMs: value('bootup-time'),
+    lcpElement: lcpElementOf(lhr),
     failed: WATCHED.filter((id) => {
       const score = lhr.audits[id]?.score;
       return score !== null && score !== undefined && score < 1;

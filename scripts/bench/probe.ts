@@ -29,6 +29,8 @@ type BenchState = {
   /** performance.now() when the page finished reading each list answer. */
   listReads: number[];
   meCalls: MeCall[];
+  /** The browser's own latest Largest Contentful Paint: when, and what it named. */
+  lcp?: { at: number; element: string };
 };
 
 type BenchWindow = Window & { __bench?: BenchState; __codeOf?: (card: Element) => string };
@@ -99,6 +101,16 @@ export function installProbe(options: ProbeOptions): void {
       if (document.body?.textContent?.includes(options.text)) afterPaint('text');
     }
   };
+  // The element as a reader would name it: its text, else its tag.
+  const nameOf = (element: Element | null) => {
+    if (!element) return 'none';
+    const text = element.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+    return text !== '' ? text.slice(0, 60) : `<${element.tagName.toLowerCase()}>`;
+  };
+  new PerformanceObserver((list) => {
+    const last = list.getEntries().at(-1) as (PerformanceEntry & { element?: Element }) | undefined;
+    if (last) state.lcp = { at: last.startTime, element: nameOf(last.element ?? null) };
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   new MutationObserver(look).observe(document, {
     childList: true,
     subtree: true,

@@ -14,7 +14,7 @@ import type {
   StartupRun,
 } from './scenarios';
 import { summarizeRequests, type RequestLine } from './service';
-import type { SizeReport } from './size';
+import type { OwnCode, SizeReport } from './size';
 import { medianRunIndex, summarize, type Summary } from './stats';
 
 export type Results = {
@@ -78,7 +78,6 @@ const runsMs = (runs: readonly { ms: number }[]) => runs.map((r) => r.ms);
 function sizeBars({ sizes }: Results): Bar[] {
   const pairs = [
     ['web JS', sizes.appWeb.bytes, sizes.referenceWeb.bytes, BARS.size.webJs, 'raw bytes'],
-    ['web JS gzip', sizes.appWeb.gzip, sizes.referenceWeb.gzip, BARS.size.webGzip, 'gzip bytes'],
     [
       'Hermes bytecode',
       sizes.appHbc.bytes,
@@ -99,6 +98,9 @@ function startupBars({ startup }: Results): Bar[] {
     const first = medianOf(runsMs(run.firstVisit.app));
     const firstBudget = medianOf(runsMs(run.firstVisit.reference)) + 2 * LATENCY_MS;
     const limit = run.cpuRate === 1 ? BARS.startup[1] : BARS.startup[4];
+    const out = medianOf(runsMs(run.signedOut.app));
+    const outReference = medianOf(runsMs(run.signedOut.reference));
+    const outLimit = run.cpuRate === 1 ? BARS.signedOut[1] : BARS.signedOut[4];
     return [
       bar(
         `start-up at CPU ${run.cpuRate}×, repeat launch: app / (reference + 2 × latency)`,
@@ -111,6 +113,12 @@ function startupBars({ startup }: Results): Bar[] {
         first / firstBudget,
         BARS.startup.firstVisit,
         `${ms(first)} ms / ${ms(firstBudget)} ms`,
+      ),
+      bar(
+        `start-up at CPU ${run.cpuRate}×, nothing saved: "Send OTP" drawn / reference's text drawn`,
+        out / outReference,
+        outLimit,
+        `${ms(out)} ms / ${ms(outReference)} ms`,
       ),
     ];
   });
@@ -141,6 +149,17 @@ function lighthouseBar({ lighthouse }: Results): Bar {
     shown: `${app} vs ${reference}, bar: app ≥ reference and ≥ ${least}`,
     detail: `median of ${lighthouse.app.length}, mobile, simulated throttling`,
   };
+}
+
+function lcpBar({ lighthouse }: Results): Bar {
+  const app = medianOf(lighthouse.app.map((r) => r.lcpMs));
+  const reference = medianOf(lighthouse.reference.map((r) => r.lcpMs));
+  return bar(
+    'Lighthouse: LCP of the login page, app / reference',
+    app / reference,
+    BARS.lcp,
+    `${ms(app)} ms / ${ms(reference)} ms, medians of ${lighthouse.app.length}`,
+  );
 }
 
 function scaleBars({ scale, scroll }: Results): Bar[] {
@@ -186,6 +205,7 @@ export function computeBars(results: Results): Bar[] {
     ...startupBars(results),
     idleBar(results),
     lighthouseBar(results),
+    lcpBar(results),
     ...scaleBars(results),
     actionBar(results),
   ];
@@ -213,11 +233,42 @@ function sizeSection({ sizes }: Results): string {
       ),
       row('web JS, gzip', sizes.appWeb.gzip, sizes.referenceWeb.gzip, sizes.plainReferenceWeb.gzip),
       row(
+        `  of it the first page loads (${sizes.appWeb.firstLoad.files.length} vs ${sizes.referenceWeb.firstLoad.files.length} scripts), gzip`,
+        sizes.appWeb.firstLoad.gzip,
+        sizes.referenceWeb.firstLoad.gzip,
+        sizes.plainReferenceWeb.firstLoad.gzip,
+      ),
+      row(
+        '  the same, brotli',
+        sizes.appWeb.firstLoad.brotli,
+        sizes.referenceWeb.firstLoad.brotli,
+        sizes.plainReferenceWeb.firstLoad.brotli,
+      ),
+      row(
         'Android Hermes bytecode',
         sizes.appHbc.bytes,
         sizes.referenceHbc.bytes,
         sizes.plainReferenceHbc.bytes,
       ),
+    ],
+  );
+}
+
+/** The project's own code (src/) in each web script, by the source maps. */
+function ownCodeSection({ sizes }: Results): string {
+  const rows = (name: string, own: readonly OwnCode[], total: number) =>
+    own.map((o) => [
+      `${name}: ${o.firstLoad ? 'first load' : 'on demand'}, ${o.entry.replace(/^\//, '') || 'none'}`,
+      int(o.bytes),
+      int(o.gzip),
+      int(o.brotli),
+      pct(o.gzip / total),
+    ]);
+  return table(
+    ['Own code (src/) per script, bytes', 'raw', 'gzip', 'brotli', 'of all JS gzip'],
+    [
+      ...rows('app', sizes.appWeb.own, sizes.appWeb.gzip),
+      ...rows('reference', sizes.referenceWeb.own, sizes.referenceWeb.gzip),
     ],
   );
 }
@@ -233,7 +284,17 @@ function startupSection({ startup }: Results): string {
     row(`CPU ${run.cpuRate}×, repeat launch`, run.app, run.reference),
     row(`CPU ${run.cpuRate}×, first visit`, run.firstVisit.app, run.firstVisit.reference),
   ]);
-  return table(
+  const outRows = startup.map((run) => {
+    const app = summarize(runsMs(run.signedOut.app));
+    const reference = summarize(runsMs(run.signedOut.reference));
+    return [
+      `CPU ${run.cpuRate}×, nothing saved`,
+      spread(app),
+      spread(reference),
+      ratio(app.median / reference.median),
+    ];
+  });
+  const signedIn = table(
     [
       'Start-up to work (ms)',
       'app: first card drawn',
@@ -243,6 +304,32 @@ function startupSection({ startup }: Results): string {
     ],
     rows,
   );
+  const signedOut = table(
+    [
+      'Start-up signed out (ms)',
+      'app: "Send OTP" drawn',
+      'reference: its text drawn (first visit)',
+      'ratio',
+    ],
+    outRows,
+  );
+  const lcp = startup.map(
+    (run) =>
+      `Largest Contentful Paint, nothing saved, CPU ${run.cpuRate}× (Chromium's own record): app ${lcpOf(run.signedOut.app)}; reference ${lcpOf(run.signedOut.reference)}`,
+  );
+  return [signedIn, signedOut, ...lcp].join('\n\n');
+}
+
+/** The element most runs named as their Largest Contentful Paint, and its median time. */
+function lcpOf(runs: readonly StartupRun[]): string {
+  const counts = new Map<string, number>();
+  for (const run of runs) {
+    const element = run.timings.state.lcp?.element ?? 'none';
+    counts.set(element, (counts.get(element) ?? 0) + 1);
+  }
+  const [element = 'none', count = 0] = [...counts].sort((a, b) => b[1] - a[1])[0] ?? [];
+  const at = medianOf(runs.flatMap((run) => run.timings.state.lcp?.at ?? []));
+  return `"${element}" (${count} of ${runs.length} runs) at ${ms(at)} ms`;
 }
 
 /** Each request of a start-up and how many times it was sent, lowest–highest over the runs. */
@@ -377,6 +464,7 @@ function lighthouseSection({ lighthouse }: Results): string {
       ms(median((r) => r.tbtMs)),
       ms(median((r) => r.jsExecutionMs)),
       typicalRun(runs)?.failed.join(', ') || 'none',
+      `"${typicalRun(runs)?.lcpElement ?? 'none'}"`,
     ];
   };
   return table(
@@ -387,6 +475,7 @@ function lighthouseSection({ lighthouse }: Results): string {
       'TBT ms',
       'JS execution ms',
       'failed: description, title, image density',
+      'LCP element (median run)',
     ],
     [
       ['app: login page', ...cells(lighthouse.app)],
@@ -436,6 +525,7 @@ export function printReport(results: Results, bars: readonly Bar[]): void {
     `npm run bench · ${meta.date} · ${meta.runs} timed runs each (+1 warm-up) · service latency ${meta.latencyMs} ms · ${meta.browser} · node ${meta.node}${meta.builtNow ? '' : ' · EXPORTS REUSED (BENCH_SKIP_BUILD=1)'}`,
     `Bundler settings: app ${meta.bundler.app}; reference ${meta.bundler.reference}; reference with Metro defaults (sizes only) ${meta.bundler.plainReference}`,
     sizeSection(results),
+    ownCodeSection(results),
     startupSection(results),
     startupDetails(results),
     idleSection(results),

@@ -48,6 +48,8 @@ export type StartupResult = {
   reference: StartupRun[];
   /** First visits: a fresh browser context, nothing cached or stored but the plain token. */
   firstVisit: { app: StartupRun[]; reference: StartupRun[] };
+  /** A fresh context with nothing saved, to "Send OTP" drawn, beside the reference's first visit. */
+  signedOut: { app: StartupRun[]; reference: StartupRun[] };
 };
 export type IdleResult = { cpuRate: number; app: number[]; reference: number[] };
 type ScaleRun = { ms: number; heapBytes: number; readsBeforeCard: number };
@@ -132,6 +134,19 @@ async function referenceStartup(bench: Bench, cpuRate: number): Promise<Launches
   });
 }
 
+/** A new rider's first launch: nothing saved, nothing cached, to the login drawn. */
+async function signedOutStartup(bench: Bench, cpuRate: number): Promise<StartupRun> {
+  const probe = { cpuRate, token: null, cardSelector: null, text: TEXTS.login };
+  return withPage(bench, probe, async (opened) => {
+    await bench.service.record();
+    await opened.page.goto(bench.urls.app);
+    await waitForMark(opened, 'text', timeoutFor(cpuRate));
+    // The page's pictures in, so its Largest Contentful Paint has its last candidate.
+    await pollPage(opened.cdp, "document.readyState === 'complete'", timeoutFor(cpuRate));
+    return runOf(await timings(opened.page), 'text', await bench.service.recorded());
+  });
+}
+
 /**
  * App and reference take turns, the one that goes first changing every
  * round, so a slow spell of the machine (or a warm-up) hits both alike.
@@ -143,17 +158,22 @@ export async function measureStartup(bench: Bench, cpuRate: number): Promise<Sta
     app: [],
     reference: [],
     firstVisit: { app: [], reference: [] },
+    signedOut: { app: [], reference: [] },
   };
   await repeat(RUNS, async (i) => {
     const appFirst = i % 2 !== 0;
+    const out0 = appFirst ? await signedOutStartup(bench, cpuRate) : undefined;
     const own0 = appFirst ? await appStartup(bench, token, cpuRate) : undefined;
     const ref = await referenceStartup(bench, cpuRate);
     const own = own0 ?? (await appStartup(bench, token, cpuRate));
+    const out = out0 ?? (await signedOutStartup(bench, cpuRate));
     if (i < 0) return;
     result.reference.push(ref.repeat);
     result.app.push(own.repeat);
     result.firstVisit.reference.push(ref.first);
     result.firstVisit.app.push(own.first);
+    result.signedOut.reference.push(ref.first);
+    result.signedOut.app.push(out);
   });
   bench.log(`start-up at CPU ${cpuRate}×: ${RUNS} runs each`);
   return result;

@@ -1,14 +1,18 @@
 import { useRouter } from 'expo-router';
 import Head from 'expo-router/head';
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { useAuth } from '../state/auth';
 import { LoadingView } from '../ui/LoadingView';
+import { preloadDeliveries } from './deliveriesRoute';
 
 export default function Index() {
   const auth = useAuth();
   const router = useRouter();
   const target = !auth?.ready ? null : auth.me ? '/deliveries' : '/login';
+  // Settled before the first render (nothing saved): the loading view would
+  // only flash, and its picture be fetched for nothing.
+  const [settledAtOnce] = useState(target !== null);
 
   // Replaced as soon as the sign-in is settled, in the same commit: a
   // <Redirect> waits for a focus effect, a frame or two later.
@@ -16,12 +20,18 @@ export default function Index() {
     if (target) router.replace(target);
   }, [router, target]);
 
+  // A saved sign-in may be on its way: the deliveries screen's code loads
+  // while "/auth/me" is answered.
+  useEffect(() => {
+    if (!settledAtOnce) preloadDeliveries();
+  }, [settledAtOnce]);
+
   return (
     <>
       <Head>
         <title>Velkaro Rider</title>
       </Head>
-      <LoadingView />
+      {settledAtOnce ? null : <LoadingView />}
     </>
   );
 }

@@ -22,6 +22,9 @@ let unkept: string | null = null;
 // The run's first read, started by the app's entry before the router, until
 // the next load takes it over.
 let early: Promise<string | null> | null = null;
+// That read, once it has finished and found no token; known without waiting,
+// so the first render can start signed out.
+let foundNothing: Promise<string | null> | null = null;
 
 // The failure of an operation that did not answer in time.
 const SILENT = new Error('Storage did not answer');
@@ -73,9 +76,27 @@ async function readSaved(secure: Promise<string | null>): Promise<string | null>
  */
 export function loadTokenEarly(secure?: Promise<string | null>): Promise<string | null> {
   const read = readSaved(secure ?? secureStore.get(TOKEN_KEY));
-  read.catch(() => {});
+  read.then(
+    (found) => {
+      if (!found) foundNothing = read;
+    },
+    () => {},
+  );
   early = read;
   return read;
+}
+
+/**
+ * Whether the early read has already finished and found no token. If so it
+ * is taken over as `loadToken` would (nothing to cache) and the caller may
+ * count the saved sign-in as settled, signed out; otherwise nothing changes.
+ */
+export function settledWithoutToken(): boolean {
+  if (early === null || foundNothing !== early) return false;
+  early = null;
+  foundNothing = null;
+  token = null;
+  return true;
 }
 
 export async function loadToken(): Promise<string | null> {

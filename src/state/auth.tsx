@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import { api, isRecord, onSignInEnded } from '../service/api';
 import type { User } from '../service/api';
-import { forgetToken, loadToken, setToken } from '../service/token';
+import { forgetToken, loadToken, setToken, settledWithoutToken } from '../service/token';
 
 export type AuthValue = {
   me: User | null;
@@ -61,12 +61,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setSession({ me: user, endedBecause: null, notRemembered: user !== null && !remembered }),
     [],
   );
-  const [ready, setReady] = useState(false);
+  // When the early read has already found nothing, there is nothing to
+  // restore: the first screen is drawn signed out, with no loading view.
+  const [settled] = useState(settledWithoutToken);
+  const [ready, setReady] = useState(settled);
   // Started with the first render rather than after it, so the storage read
   // overlaps drawing the first screen.
-  const [restoring] = useState(restore);
+  const [restoring] = useState(() => (settled ? null : restore()));
 
   useEffect(() => {
+    if (!restoring) return;
     let live = true;
     restoring.then((user) => {
       if (!live) return;

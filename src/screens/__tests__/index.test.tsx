@@ -5,9 +5,18 @@ import { pathname, renderApp } from '../../../test-support/app';
 import { secure, withScriptServer } from '../../../test-support/client';
 import { json } from '../../../test-support/scriptServer';
 import type { Answer } from '../../../test-support/scriptServer';
+import { loadTokenEarly } from '../../service/token';
+import { LoadingView } from '../../ui/LoadingView';
 import { makeDelivery } from '../deliveries/__tests__/delivery';
 
 const server = withScriptServer();
+
+// Drawn for even one commit, the loading view's picture would be fetched.
+jest.mock('../../ui/LoadingView', () => {
+  const actual = jest.requireActual('../../ui/LoadingView');
+  return { LoadingView: jest.fn(actual.LoadingView) };
+});
+const loadingViewDrawn = () => jest.mocked(LoadingView).mock.calls.length > 0;
 
 describe('the loading route', () => {
   it.each([
@@ -38,6 +47,7 @@ describe('the loading route', () => {
       });
       renderApp('/');
       expect(screen.getByRole('progressbar', { name: 'Loading…' })).toBeTruthy();
+      expect(loadingViewDrawn()).toBe(true);
       if (me) {
         await waitFor(() => expect(server.received).toHaveLength(1));
         expect(pathname()).toBe('/');
@@ -58,4 +68,15 @@ describe('the loading route', () => {
       }
     },
   );
+
+  it('with nothing saved and the early read done before the first render, never shows it', async () => {
+    await loadTokenEarly();
+    renderApp('/');
+    // Not even for the first frame: the login screen is all there is.
+    expect(screen.queryByRole('progressbar', { name: 'Loading…' })).toBeNull();
+    await waitFor(() => expect(pathname()).toBe('/login'));
+    await screen.findByText('Rider login');
+    expect(loadingViewDrawn()).toBe(false);
+    expect(router.canGoBack()).toBe(false);
+  });
 });

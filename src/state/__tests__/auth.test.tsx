@@ -5,7 +5,7 @@ import { plain, secure, withScriptServer } from '../../../test-support/client';
 import { json } from '../../../test-support/scriptServer';
 import { SAID } from '../../../test-support/sentences';
 import { api } from '../../service/api';
-import { getToken } from '../../service/token';
+import { getToken, loadTokenEarly } from '../../service/token';
 import { AuthProvider, useAuth } from '../auth';
 import type { AuthValue } from '../auth';
 
@@ -141,6 +141,84 @@ describe('restoring the saved sign-in', () => {
       expect(otp?.headers.authorization).toBeUndefined();
       // Start-up says nothing about it.
       expect(latest().endedBecause).toBeNull();
+    },
+  );
+});
+
+// The app's entry starts reading the saved token before the first render.
+// Only a read that has already found nothing settles the sign-in at once;
+// every other start goes through the check as before.
+describe('the first render after the early read', () => {
+  let finishRead: (found: string | null) => void = () => {};
+
+  it.each([
+    {
+      start: 'the read has found nothing',
+      arrange: async () => {
+        await loadTokenEarly();
+      },
+      first: { ready: true, me: null },
+      shown: 'ready:none',
+      sent: [],
+      reads: 1,
+    },
+    {
+      start: 'the read has found a saved token',
+      arrange: async () => {
+        await secure.setItemAsync('vlk_token', 'tok');
+        await loadTokenEarly();
+      },
+      first: { ready: false, me: null },
+      shown: 'ready:Asha',
+      sent: ['GET /api/auth/me'],
+      reads: 1,
+    },
+    {
+      start: 'the read has failed (it is tried again)',
+      arrange: async () => {
+        await secure.setItemAsync('vlk_token', 'tok');
+        secure.getItemAsync.mockRejectedValueOnce(new Error('keystore'));
+        await loadTokenEarly().catch(() => {});
+      },
+      first: { ready: false, me: null },
+      shown: 'ready:Asha',
+      sent: ['GET /api/auth/me'],
+      reads: 2,
+    },
+    {
+      start: 'the read is still running',
+      arrange: async () => {
+        secure.getItemAsync.mockReturnValueOnce(
+          new Promise<string | null>((resolve) => (finishRead = resolve)),
+        );
+        loadTokenEarly();
+      },
+      later: () => finishRead(null),
+      first: { ready: false, me: null },
+      shown: 'ready:none',
+      sent: [],
+      reads: 1,
+    },
+  ] as {
+    start: string;
+    arrange: () => Promise<void>;
+    later?: () => void;
+    first: object;
+    shown: string;
+    sent: string[];
+    reads: number;
+  }[])(
+    '$start: first render ready $first.ready',
+    async ({ arrange, later, first, shown, sent, reads }) => {
+      server.script({ 'GET /auth/me': () => json(200, { name: 'Asha' }) });
+      await arrange();
+      const { seen } = renderAuth();
+      expect(seen[0]).toMatchObject(first);
+      later?.();
+      await waitFor(() => expect(screen.getByText(shown)).toBeTruthy());
+      expect(paths()).toEqual(sent);
+      // The early read is taken over; only a failed one is tried again.
+      expect(secure.getItemAsync).toHaveBeenCalledTimes(reads);
     },
   );
 });

@@ -36,7 +36,9 @@ const firstPixelAlpha = (png: Png) => png.rgba[3] ?? -1;
 type Picture = { width: number; rgba: Uint8Array; colorType: number; bytes: number };
 
 function picture(name: string): Picture {
-  const png = readPng(join(ROOT, 'assets', 'icon', `${name}.png`));
+  // The favicon is served by the web build beside its page.
+  const dir = name === 'favicon' ? ['public'] : ['assets', 'icon'];
+  const png = readPng(join(ROOT, ...dir, `${name}.png`));
   expect(png.height).toBe(png.width);
   return { width: png.width, colorType: png.colorType, bytes: png.bytes, rgba: png.rgba };
 }
@@ -86,7 +88,7 @@ describe('launcher and start-up pictures', () => {
     ['adaptive-foreground', 1024],
     ['adaptive-monochrome', 1024],
     ['splash', 1024],
-    ['favicon', 196],
+    ['favicon', 32],
   ] as const)('%s is a %i px RGBA square, up to date with the drawing', (name, px) => {
     const pic = picture(name);
     expect(pic).toMatchObject({ width: px, colorType: 6 });
@@ -112,8 +114,10 @@ describe('launcher and start-up pictures', () => {
   it('the favicon has round transparent corners around an opaque navy tile', () => {
     const favicon = picture('favicon');
     expect(at(favicon, 0, 0)[3]).toBe(0);
-    expect(at(favicon, 195, 195)[3]).toBe(0);
-    expect(at(favicon, 98, 4)).toEqual([0x16, 0x30, 0x5f, 255]);
+    expect(at(favicon, 31, 31)[3]).toBe(0);
+    expect(at(favicon, 16, 1)).toEqual([0x16, 0x30, 0x5f, 255]);
+    // It shares the page's first round trips: a few hundred bytes, not the 14.5 KB of an .ico.
+    expect(favicon.bytes).toBeLessThan(2 * 1024);
   });
 
   // Launchers cut the adaptive layers to a shape no bigger than the safe
