@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { DEMO_COUNT, FIRST_ORDER_NO, makeDeliveries } from './demo';
 import type { Fault } from './faults';
-import { inWindow, type OtpEntry, type OtpRules } from './otp';
+import type { OtpEntry, OtpRules } from './otp';
 import type { User } from './types';
 
 export type Config = {
@@ -123,11 +123,20 @@ export function count(svc: Service, client: string, kind: keyof Counts): void {
   const { windowMs } = svc.config.otp;
   const { clients, all } = svc.state;
   const mine = clients.get(client) ?? { requests: [], wrongCodes: [], lastAt: now };
-  mine[kind] = [...inWindow(mine[kind], now, windowMs), now];
+  countNow(mine[kind], now, windowMs);
   mine.lastAt = now;
   clients.delete(client);
   clients.set(client, mine);
-  all[kind] = [...inWindow(all[kind], now, windowMs), now];
+  countNow(all[kind], now, windowMs);
+}
+
+// In place: the overall counts of a busy window are long, and copying them
+// at every request would make each request cost as much as all before it.
+function countNow(times: number[], now: number, windowMs: number): void {
+  let expired = 0;
+  while (expired < times.length && (times[expired] ?? now) <= now - windowMs) expired++;
+  if (expired > 0) times.splice(0, expired);
+  times.push(now);
 }
 
 /**
