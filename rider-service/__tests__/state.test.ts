@@ -1,5 +1,12 @@
 import { DEFAULT_OTP_RULES, type OtpRules } from '../src/otp';
-import { createState, forgetExpired, rememberCode, type Config, type Service } from '../src/state';
+import {
+  createState,
+  forgetExpired,
+  rememberCode,
+  rememberRequest,
+  type Config,
+  type Service,
+} from '../src/state';
 
 const MINUTE = 60_000;
 
@@ -74,5 +81,22 @@ describe('numbers sent codes are forgotten', () => {
     s.at(100_000 + 15 * MINUTE);
     forgetExpired(s.svc);
     expect(s.svc.state.codes.size).toBe(0);
+  });
+});
+
+describe('the test-mode request record', () => {
+  it.each([
+    [9_999, 1, 9_999],
+    [10_000, 1, 10_000],
+    [10_001, 2, 10_001],
+    [25_000, 15_001, 25_000],
+  ])('after %i requests it holds nos. %i to %i', (count, first, last) => {
+    const { svc } = service();
+    for (let n = 1; n <= count; n++) {
+      rememberRequest(svc.state, { method: 'GET', path: `/api/${n}`, status: 200, ms: 0 });
+    }
+    const paths = svc.state.requests.map((r) => r.path);
+    expect(paths).toHaveLength(last - first + 1);
+    expect([paths[0], paths.at(-1)]).toEqual([`/api/${first}`, `/api/${last}`]);
   });
 });
