@@ -27,6 +27,16 @@ module.exports = {
       testPathIgnorePatterns: ignore,
       setupFiles: ['<rootDir>/jest.setup.js'],
     },
+    // What only the browser build does (its own halves of the forked modules),
+    // under the web preset: files named *.test.web.ts(x).
+    {
+      displayName: 'app-web',
+      preset: 'jest-expo/web',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/__tests__/**/*.test.web.[jt]s?(x)'],
+      testPathIgnorePatterns: ignore,
+      setupFiles: ['<rootDir>/jest.setup.js'],
+    },
     node('rider-service'),
     node('scripts'),
   ],

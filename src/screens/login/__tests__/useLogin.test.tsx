@@ -1,10 +1,12 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Slot } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { pathname } from '../../../../test-support/app';
 import { withScriptServer } from '../../../../test-support/client';
 import { json } from '../../../../test-support/scriptServer';
 import { api } from '../../../service/api';
 import { moveFocus } from '../../../ui/a11y/screenReader';
+import Login from '..';
 import { SAID } from '../../../../test-support/sentences';
 import {
   held,
@@ -130,4 +132,16 @@ describe('focus follows the rider', () => {
     await steps();
     await waitFor(() => expect(focusedLast()).toBe(lands));
   });
+});
+
+it('outside the sign-in provider, sending does nothing and shows nothing', async () => {
+  renderRouter({ _layout: () => <Slot />, login: Login }, { initialUrl: '/login' });
+  await screen.findByText('Rider login');
+  paste('Mobile number', '9876543210');
+  fireEvent.press(sendButton());
+  await act(async () => {});
+  expect(screen.getByText('Rider login')).toBeTruthy();
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(isDisabled(sendButton())).toBe(false);
+  expect(server.received).toEqual([]);
 });
