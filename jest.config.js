@@ -26,7 +26,8 @@ module.exports = {
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
       testMatch,
-      testPathIgnorePatterns: ignore,
+      // Those two run in projects of their own, below.
+      testPathIgnorePatterns: [...ignore, '\\.(release|browser)\\.test\\.[jt]sx?$'],
       setupFiles: ['<rootDir>/jest.setup.js'],
     },
     // The app as the Android release runs it (test-support/release).
@@ -34,7 +35,7 @@ module.exports = {
       displayName: 'release',
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
-      testMatch: ['**/__release__/**/*.test.[jt]s?(x)'],
+      testMatch: ['**/__tests__/**/*.release.test.[jt]s?(x)'],
       testPathIgnorePatterns: ignore,
       setupFiles: [
         '<rootDir>/jest.setup.js',
@@ -55,6 +56,16 @@ module.exports = {
           { caller: { name: 'metro', bundler: 'metro', platform: 'android', isDev: false } },
         ],
       },
+    },
+    // What only the browser build does (its own halves of the forked modules),
+    // under the web preset: files named *.browser.test.ts(x).
+    {
+      displayName: 'browser',
+      preset: 'jest-expo/web',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/__tests__/**/*.browser.test.[jt]s?(x)'],
+      testPathIgnorePatterns: ignore,
+      setupFiles: ['<rootDir>/jest.setup.js'],
     },
     node('rider-service'),
     node('scripts'),

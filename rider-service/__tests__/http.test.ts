@@ -288,6 +288,34 @@ describe('bodies', () => {
     expect(reply.status).toBe(status);
   });
 
+  it('serves a GET that declares no type and no length', async () => {
+    const { token } = await h.signIn(MOBILE);
+    const reply = await h.call('GET', '/api/auth/me', { type: null, token });
+    expect(reply.status).toBe(200);
+  });
+
+  it('an upload abandoned mid-body uses up no fault and logs no error', async () => {
+    await h.control.fault({ kind: 'html500', path: '/auth/request-otp' });
+    const socket = connect(h.port, '127.0.0.1');
+    socket.on('error', () => {});
+    // Ten bytes of the hundred announced, then the connection is closed.
+    socket.end(
+      'POST /api/auth/request-otp HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"mobile":',
+    );
+    // The service logs the request once the connection has gone.
+    const logged = () => h.lines.filter((l) => l.startsWith('POST /api/auth/request-otp'));
+    for (let i = 0; i < 200 && logged().length === 0; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(logged()).toEqual([
+      expect.stringMatching(/^POST \/api\/auth\/request-otp no answer \d+ms$/),
+    ]);
+    // The fault is still waiting for the app's request.
+    expect((await h.post('/api/auth/request-otp', { mobile: MOBILE })).status).toBe(500);
+    expect(h.lines.filter((l) => l.startsWith('error'))).toEqual([]);
+  });
+
   it('refuses a body sent in chunks without a type', async () => {
     const reply = await h.call('POST', '/api/auth/request-otp', {
       type: null,

@@ -3,6 +3,7 @@ import {
   count,
   createState,
   forgetExpired,
+  rememberRequest,
   rememberSend,
   type Config,
   type Service,
@@ -110,5 +111,22 @@ describe('clients counted by the limits are forgotten', () => {
     s.at(100_000 + 15 * MINUTE);
     forgetExpired(s.svc);
     expect(s.svc.state.clients.size).toBe(0);
+  });
+});
+
+describe('the test-mode request record', () => {
+  it.each([
+    [9_999, 1, 9_999],
+    [10_000, 1, 10_000],
+    [10_001, 2, 10_001],
+    [25_000, 15_001, 25_000],
+  ])('after %i requests it holds nos. %i to %i', (count, first, last) => {
+    const { svc } = service();
+    for (let n = 1; n <= count; n++) {
+      rememberRequest(svc.state, { method: 'GET', path: `/api/${n}`, status: 200, ms: 0 });
+    }
+    const paths = svc.state.requests.map((r) => r.path);
+    expect(paths).toHaveLength(last - first + 1);
+    expect([paths[0], paths.at(-1)]).toEqual([`/api/${first}`, `/api/${last}`]);
   });
 });

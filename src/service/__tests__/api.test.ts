@@ -415,6 +415,21 @@ describe('transport failures', () => {
   });
 });
 
+it.each<[string, Answer]>([
+  ['an answer', json(200, {})],
+  ['a refusal', json(500, {})],
+  ['a dropped connection', { reset: true }],
+])('a request that has settled on %s leaves no timer behind', async (_, answer) => {
+  server.script({ '*': () => answer });
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    await api.get('/x').catch(() => {});
+    expect(jest.getTimerCount()).toBe(0);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 describe('the token a request carries', () => {
   it('requests of a signed-in rider read no storage', async () => {
     server.script({ '*': () => json(200, []) });

@@ -3,9 +3,9 @@ import { json } from '../../../test-support/scriptServer';
 import type { Answer, Received } from '../../../test-support/scriptServer';
 import { SAID } from '../../../test-support/sentences';
 import { api } from '../api';
-import { offerEarly } from '../earlyAnswer';
+import { fetchOrAdopt, offerEarly } from '../earlyAnswer';
 import { startCheck } from '../earlyCheck';
-import type { SignInCheck } from '../earlyCheck';
+import type { EarlyRequest, SignInCheck } from '../earlyCheck';
 import { RequestError } from '../requestError';
 import { startEarly } from '../startEarly';
 import { loadToken, setToken } from '../token';
@@ -79,6 +79,26 @@ describe('the early "/auth/me" taken over by the client', () => {
     expect(sentMe()).toEqual(wire);
   });
 
+  it("carries the headers the client's own request would", async () => {
+    numberedMe();
+    await offered('tok-a').request;
+    await meArrived(1);
+    const [early] = server.received;
+    expect(early).toMatchObject({ method: 'GET', path: '/api/auth/me', body: '' });
+    // A service that checks the type would refuse the request otherwise.
+    expect(early!.headers['content-type']).toBe('application/json');
+    expect(early!.headers.authorization).toBe('Bearer tok-a');
+  });
+
+  it('a call that names no method takes the answer as a GET does', async () => {
+    numberedMe();
+    await offered('tok-a').request;
+    await meArrived(1);
+    const answer = await fetchOrAdopt(meUrl(), { headers: { Authorization: 'Bearer tok-a' } });
+    await expect(answer.json()).resolves.toEqual({ name: 'answer 1' });
+    expect(sentMe()).toEqual(['Bearer tok-a']);
+  });
+
   it('sends the token an earlier version left in plain storage when the secure store holds none', async () => {
     numberedMe();
     const check = offered(null, 'legacy');
@@ -141,11 +161,14 @@ describe('the early "/auth/me" taken over by the client', () => {
     await setToken('tok-a');
     await api.post('/auth/request-otp', { mobile: '9876543210' });
     await api.get('/delivery/mine');
+    // The same address under another method is another request.
+    await expect(api.post('/auth/me')).resolves.toEqual({});
     await expect(api.get('/auth/me')).resolves.toEqual({ name: 'answer 1' });
     expect(server.received.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /api/auth/me',
       'POST /api/auth/request-otp',
       'GET /api/delivery/mine',
+      'POST /api/auth/me',
     ]);
   });
 
@@ -183,6 +206,39 @@ describe('the early "/auth/me" taken over by the client', () => {
       const error = await pending;
       expect((error as Error).message).toBe(SAID.noAnswer);
       expect(sentMe()).toEqual(['Bearer tok-a']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("the client's time-out also stops an early request sent only after it, once the read answered", async () => {
+    // The early request by hand: the service would answer it, unless it is stopped first.
+    const stopped = jest.fn();
+    let answerLate: () => void = () => {};
+    const response = new Promise<Response>((resolve, reject) => {
+      answerLate = () =>
+        resolve({ status: 200, text: async () => '{"name":"late"}' } as unknown as Response);
+      stopped.mockImplementation(() => reject(new Error('aborted')));
+    });
+    let readAnswers: () => void = () => {};
+    const request = new Promise<EarlyRequest>((resolve) => {
+      readAnswers = () =>
+        resolve({ url: meUrl(), authorization: 'Bearer tok-a', response, abort: stopped });
+    });
+    offerEarly({ url: meUrl(), request });
+    await setToken('tok-a');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const pending = failureOf(api.get('/auth/me'));
+      await new Promise((r) => setImmediate(r));
+      jest.advanceTimersByTime(30_000);
+      readAnswers();
+      await new Promise((r) => setImmediate(r));
+      answerLate();
+      const error = await pending;
+      expect((error as Error).message).toBe(SAID.noAnswer);
+      expect(stopped).toHaveBeenCalled();
+      expect(server.received).toEqual([]);
     } finally {
       jest.useRealTimers();
     }

@@ -157,6 +157,63 @@ describe('web secure store', () => {
     expect(open).toHaveBeenCalledTimes(2);
   });
 
+  it('opens the database once for every read and write of a run', async () => {
+    const store = freshRun().secureStore;
+    const open = jest.spyOn(indexedDB, 'open');
+    await store.set('vlk_token', 'tok-1');
+    expect(await store.get('vlk_token')).toBe('tok-1');
+    await store.remove('vlk_token');
+    expect(await store.get('vlk_token')).toBeNull();
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  // The browser can give a transaction up once its requests are done (a full
+  // disk at commit, the page going away): an abort event and no error event.
+  function abortEachTransactionWhenItsRequestsAreDone(): Promise<void> {
+    const pending = new Map<IDBTransaction, number>();
+    let aborted: () => void = () => {};
+    const firstAbort = new Promise<void>((resolve) => (aborted = resolve));
+    for (const name of ['get', 'put', 'delete'] as const) {
+      const real = IDBObjectStore.prototype[name] as (...args: unknown[]) => IDBRequest;
+      jest.spyOn(IDBObjectStore.prototype, name).mockImplementation(function (
+        this: IDBObjectStore,
+        ...args: unknown[]
+      ) {
+        const request = real.apply(this, args);
+        const tx = this.transaction;
+        if (!pending.has(tx)) tx.addEventListener('abort', () => aborted());
+        pending.set(tx, (pending.get(tx) ?? 0) + 1);
+        request.addEventListener('success', () => {
+          const left = pending.get(tx)! - 1;
+          pending.set(tx, left);
+          if (left === 0) tx.abort();
+        });
+        return request;
+      } as never);
+    }
+    return firstAbort;
+  }
+
+  it.each<[string, (store: Module['secureStore']) => Promise<unknown>]>([
+    ['read', (store) => store.get('vlk_token')],
+    ['write', (store) => store.set('vlk_token', 'tok-2')],
+    ['removal', (store) => store.remove('vlk_token')],
+  ])('a %s whose transaction is aborted without an error fails', async (_, use) => {
+    await freshRun().secureStore.set('vlk_token', 'tok-1');
+    const store = freshRun().secureStore;
+    // Read once, so the run holds its key and the write's only transaction is its own.
+    expect(await store.get('vlk_token')).toBe('tok-1');
+    const aborted = abortEachTransactionWhenItsRequestsAreDone();
+    let outcome = 'pending';
+    use(store).then(
+      () => (outcome = 'done'),
+      () => (outcome = 'failed'),
+    );
+    await aborted;
+    await new Promise((r) => setImmediate(r));
+    expect(outcome).toBe('failed');
+  });
+
   it('reads the value and its key in one transaction, also on the first read of a run', async () => {
     await freshRun().secureStore.set('vlk_token', 'tok-early');
     const run = freshRun();

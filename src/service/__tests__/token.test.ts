@@ -118,7 +118,11 @@ describe('token storage', () => {
     ],
     [
       'leaves a plain entry that cannot be deleted',
-      () => plain.removeItem.mockRejectedValueOnce(new Error('x')),
+      async () => {
+        // An earlier version's copy of the same token, still in plain storage.
+        await plain.setItem('vlk_token', 'tok');
+        plain.removeItem.mockRejectedValueOnce(new Error('x'));
+      },
       null,
     ],
   ])(
@@ -126,7 +130,7 @@ describe('token storage', () => {
     async (_, arrange, left) => {
       await secure.setItemAsync('vlk_token', 'tok');
       await loadToken();
-      arrange();
+      await arrange();
       await expect(forgetToken('tok')).resolves.toBeUndefined();
       expect(getToken()).toBeNull();
       await expect(secure.getItemAsync('vlk_token')).resolves.toBe(left);
@@ -156,6 +160,40 @@ describe('token storage', () => {
       await expect(plain.getItem('vlk_token')).resolves.toBeNull();
     },
   );
+
+  it('a sign-out that fails while nobody is signed in writes no token', async () => {
+    await plain.setItem('vlk_token', 'left-by-old-version');
+    plain.removeItem.mockRejectedValueOnce(new Error('disk'));
+    await expect(setToken(null)).rejects.toThrow(SAID.storageFailed);
+    expect(getToken()).toBeNull();
+    // The web store would keep whatever it is given, even the text "null".
+    expect(secure.setItemAsync).not.toHaveBeenCalled();
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBeNull();
+  });
+
+  it.each([
+    ['no token at all', async () => {}, ''],
+    [
+      // Given up earlier in the run; the token now current came from storage.
+      'a token given up before',
+      async () => {
+        await forgetToken('old');
+        await secure.setItemAsync('vlk_token', 'new');
+      },
+      'old',
+    ],
+  ])('giving up %s while another is current changes nothing', async (_, before, given) => {
+    await secure.setItemAsync('vlk_token', 'new');
+    await before();
+    await expect(loadToken()).resolves.toBe('new');
+    secure.deleteItemAsync.mockClear();
+    plain.removeItem.mockClear();
+    await forgetToken(given);
+    expect(getToken()).toBe('new');
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBe('new');
+    expect(secure.deleteItemAsync).not.toHaveBeenCalled();
+    expect(plain.removeItem).not.toHaveBeenCalled();
+  });
 
   it('a sign-out that fails keeps a plain entry that holds the token still in use', async () => {
     await plain.setItem('vlk_token', 'legacy');

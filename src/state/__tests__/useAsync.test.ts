@@ -141,6 +141,7 @@ describe('useAsync', () => {
     ['an object with a number for message', { message: 503 }, '503'],
     ['a text', 'offline', 'offline'],
     ['a number', 7, '7'],
+    ['null', null, 'null'],
   ])('a failure that is %s still leaves its message', async (_, failure, message) => {
     const { result } = renderHook(() => useAsync<number>(() => Promise.reject(failure)));
     await act(async () => {});

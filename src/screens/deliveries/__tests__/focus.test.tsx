@@ -147,7 +147,7 @@ describe('the deliveries screen', () => {
         const landed = target === 'the list' ? 'the list' : 'All caught up!';
         await waitFor(() => expect(watch.focused()).toEqual(['My Deliveries', landed]));
         await act(() => jest.advanceTimersByTimeAsync(500));
-        expect(watch.announced()).toEqual([`${SAID.loadFailed}. Request failed (500)`]);
+        expect(watch.announced()).toStrictEqual([`${SAID.loadFailed}. Request failed (500)`]);
       },
     );
 

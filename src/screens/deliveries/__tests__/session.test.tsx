@@ -1,10 +1,13 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { router, Slot } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { pathname, renderApp } from '../../../../test-support/app';
 import { secure } from '../../../../test-support/client';
 import type { Answer } from '../../../../test-support/scriptServer';
 import { json } from '../../../../test-support/scriptServer';
 import { SAID } from '../../../../test-support/sentences';
+import Deliveries from '..';
+import Login from '../../login';
 import { makeDelivery } from './delivery';
 import { withDeliveriesServer } from './fixtures';
 
@@ -118,6 +121,44 @@ describe('the deliveries screen', () => {
       expect(screen.getByRole('button', { name: 'Picked up, order VK-10001' })).toBeTruthy();
       expect(screen.queryByRole('alert')).toBeNull();
     });
+  });
+
+  it.each<[string, () => void]>([
+    ['Logout', () => fireEvent.press(screen.getByRole('button', { name: 'Logout' }))],
+    [
+      'a 401',
+      () => fireEvent.press(screen.getByRole('button', { name: 'Picked up, order VK-10001' })),
+    ],
+  ])('after %s only the loading view shows until the login screen opens', async (_, end) => {
+    await signedIn({
+      'GET /delivery/mine': () => json(200, [makeDelivery()]),
+      'POST /delivery/o1/pickup': () => json(401, { message: SAID.sessionEnded }),
+    });
+    await screen.findByText('VK-10001');
+    // Held on this screen, so what it shows between the two can be seen.
+    const replace = jest.spyOn(router, 'replace').mockImplementation(() => {});
+    try {
+      end();
+      await waitFor(() => expect(replace).toHaveBeenCalledWith('/login'));
+      await waitFor(() => expect(screen.queryByText('My Deliveries')).toBeNull());
+      expect(screen.queryByText('VK-10001')).toBeNull();
+      expect(screen.getByRole('progressbar', { name: 'Loading…' })).toBeTruthy();
+    } finally {
+      replace.mockRestore();
+    }
+  });
+
+  it('outside the sign-in provider shows the loading view and goes nowhere', async () => {
+    server.script({ '*': () => json(200, [makeDelivery()]) });
+    const app = renderRouter(
+      { _layout: () => <Slot />, deliveries: Deliveries, login: Login },
+      { initialUrl: '/deliveries' },
+    );
+    await waitFor(() => expect(server.received).toHaveLength(1));
+    await act(async () => {});
+    expect(app.getPathname()).toBe('/deliveries');
+    expect(screen.getByRole('progressbar', { name: 'Loading…' })).toBeTruthy();
+    expect(screen.queryByText('My Deliveries')).toBeNull();
   });
 
   it('sends a signed-out visitor to the login screen', async () => {

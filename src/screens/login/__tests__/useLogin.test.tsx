@@ -1,10 +1,12 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Slot } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { pathname } from '../../../../test-support/app';
 import { withScriptServer } from '../../../../test-support/client';
 import { json } from '../../../../test-support/scriptServer';
 import { api } from '../../../service/api';
 import { moveFocus } from '../../../ui/a11y/screenReader';
+import Login from '..';
 import { SAID } from '../../../../test-support/sentences';
 import {
   held,
@@ -167,4 +169,16 @@ describe('the code step names the number the code went to', () => {
     fireEvent.press(sendButton());
     expect(await screen.findByText('Enter the 6-digit code sent to +91 9000000002')).toBeTruthy();
   });
+});
+
+it('outside the sign-in provider, sending does nothing and shows nothing', async () => {
+  renderRouter({ _layout: () => <Slot />, login: Login }, { initialUrl: '/login' });
+  await screen.findByText('Rider login');
+  paste('Mobile number', '9876543210');
+  fireEvent.press(sendButton());
+  await act(async () => {});
+  expect(screen.getByText('Rider login')).toBeTruthy();
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(isDisabled(sendButton())).toBe(false);
+  expect(server.received).toEqual([]);
 });
