@@ -17,6 +17,7 @@ function signedOut(endedBecause: string | null = null): AuthValue {
     me: null,
     ready: true,
     endedBecause,
+    notRemembered: false,
     requestOtp: jest.fn(async () => {}),
     verifyOtp: jest.fn(async () => {
       throw new Error(SAID.wrongCode);
