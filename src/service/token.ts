@@ -227,10 +227,13 @@ async function drop(previous: string | null): Promise<boolean> {
  */
 export async function forgetToken(value: string): Promise<void> {
   if (value === '' || forgotten.has(value)) return;
-  early = null;
   forgotten.add(value);
-  if (token === value) token = null;
   if (unkept === value) unkept = null;
+  // A sign-in made since has put its own token in storage in this one's
+  // place: deleting the entry would delete that one.
+  if (token !== null && token !== value) return;
+  early = null;
+  token = null;
   try {
     await bounded(secureStore.remove(TOKEN_KEY));
   } catch {

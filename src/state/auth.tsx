@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 
 import { api, isRecord, onSignInEnded } from '../service/api';
@@ -68,13 +76,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // Started with the first render rather than after it, so the storage read
   // overlaps drawing the first screen.
   const [restoring] = useState(() => (settled ? null : restore()));
+  // A sign-in or sign-out made while the saved one is still being checked
+  // (the login opened by a link) stands, whatever the check finds later.
+  const decided = useRef(false);
 
   useEffect(() => {
     if (!restoring) return;
     let live = true;
     restoring.then((user) => {
       if (!live) return;
-      setMe(user);
+      if (!decided.current) setMe(user);
       setReady(true);
     });
     return () => {
@@ -107,6 +118,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // cannot keep still signs the rider in, for this run.
       const kept = await setToken(token);
       const user = isRecord(body.user) ? (body.user as User) : null;
+      decided.current = true;
       setMe(user, kept || !token);
       return user;
     },
@@ -117,6 +129,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // If a kept token cannot be deleted this fails and the rider stays signed
     // in, rather than looking signed out while the next launch signs them in.
     await setToken(null);
+    decided.current = true;
     setMe(null);
   }, [setMe]);
 

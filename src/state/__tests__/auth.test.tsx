@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { plain, secure, withScriptServer } from '../../../test-support/client';
 import { json } from '../../../test-support/scriptServer';
+import type { Answer } from '../../../test-support/scriptServer';
 import { SAID } from '../../../test-support/sentences';
 import { api } from '../../service/api';
 import { getToken, loadTokenEarly } from '../../service/token';
@@ -143,6 +144,35 @@ describe('restoring the saved sign-in', () => {
       expect(latest().endedBecause).toBeNull();
     },
   );
+});
+
+// The login can be opened by a link while start-up still checks an old
+// token: a rider who signs in meanwhile keeps that sign-in, whatever the
+// check answers later.
+describe('a sign-in made while the saved one is still being checked', () => {
+  it.each([
+    ['refused', () => json(401, { message: 'Session expired' })],
+    ['dropped', () => ({ reset: true as const })],
+    ['accepted', () => json(200, { name: 'Asha' })],
+  ])('stands when the old token is then %s', async (_, late) => {
+    await secure.setItemAsync('vlk_token', 'old');
+    let answer: (a: Answer) => void = () => {};
+    server.script({
+      'GET /auth/me': () => new Promise<Answer>((resolve) => (answer = resolve)),
+      'POST /auth/verify-otp': () => json(200, { token: 'new', user: { name: 'Ravi' } }),
+      '*': () => json(200, []),
+    });
+    const { latest } = renderAuth();
+    await waitFor(() => expect(paths()).toContain('GET /api/auth/me'));
+    await act(() => latest().verifyOtp('9000000002', '123456'));
+    await act(async () => answer(late()));
+    await settled();
+    expect(screen.getByText('ready:Ravi')).toBeTruthy();
+    expect(getToken()).toBe('new');
+    await expect(secure.getItemAsync('vlk_token')).resolves.toBe('new');
+    await api.get('/delivery/mine');
+    expect(server.received.at(-1)?.headers.authorization).toBe('Bearer new');
+  });
 });
 
 // The app's entry starts reading the saved token before the first render.
