@@ -20,6 +20,10 @@ function node(folder) {
 }
 
 module.exports = {
+  // Tests wait for what they need; this only bounds a wait that never ends.
+  // Five seconds (the default) is too little for a screen test on a loaded
+  // machine.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
