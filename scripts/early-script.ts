@@ -3,7 +3,6 @@
 // put before the bundle in every web export, with the page's content policy
 // in front of it. See src/service/earlyScript.web.ts.
 import { createHash } from 'node:crypto';
-import { sep } from 'node:path';
 
 import { buildSync } from 'esbuild';
 import { getConfig } from 'expo/config';
@@ -19,15 +18,11 @@ const ENTRY = './src/service/earlyScript.web';
 export function buildEarlyScript({
   projectRoot,
   apiUrl,
-  signedInScripts = [],
 }: {
   projectRoot: string;
   apiUrl: unknown;
-  /** Scripts a saved sign-in will need (the deliveries screen's chunk). */
-  signedInScripts?: readonly string[];
 }): string {
-  const args = [apiUrl ?? null, signedInScripts].map((value) => JSON.stringify(value)).join(', ');
-  const call = `import { runEarlyCheck } from '${ENTRY}';\nrunEarlyCheck(${args});\n`;
+  const call = `import { runEarlyCheck } from '${ENTRY}';\nrunEarlyCheck(${JSON.stringify(apiUrl ?? null)});\n`;
   const result = buildSync({
     stdin: { contents: call, resolveDir: projectRoot, loader: 'ts', sourcefile: 'early-check.ts' },
     bundle: true,
@@ -45,27 +40,7 @@ export function buildEarlyScript({
   return file.text;
 }
 
-type Artifact = {
-  filename: string;
-  type: string;
-  originFilename?: string;
-  metadata?: { isAsync?: boolean };
-};
-
-// The module a signed-in start shows first; on the web it is a chunk of its own.
-const SIGNED_IN_SCREEN = 'src/screens/deliveries/index.tsx';
-
-/** Where the page loads the chunks a saved sign-in needs (the export has no base URL). */
-export function signedInScripts(artifacts: readonly Artifact[]): string[] {
-  return artifacts
-    .filter(
-      (artifact) =>
-        artifact.type === 'js' &&
-        artifact.metadata?.isAsync === true &&
-        artifact.originFilename?.split(sep).join('/') === SIGNED_IN_SCREEN,
-    )
-    .map((artifact) => `/${artifact.filename}`);
-}
+type Artifact = { filename: string; type: string };
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
@@ -191,11 +166,7 @@ export function withEarlyScript<C extends WithSerializer>(
     const output = await serialize(entryPoint, preModules, graph, options);
     if (graph.transformOptions.platform !== 'web' || !hasArtifacts(output)) return output;
     const apiUrl = apiUrlOf(projectRoot);
-    const source = buildEarlyScript({
-      projectRoot,
-      apiUrl,
-      signedInScripts: signedInScripts(output.artifacts),
-    });
+    const source = buildEarlyScript({ projectRoot, apiUrl });
     return { ...output, artifacts: withEarlyArtifact(output.artifacts, source, apiUrl) };
   };
   return config;

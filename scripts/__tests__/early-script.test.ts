@@ -5,7 +5,6 @@ import { runInNewContext } from 'node:vm';
 import {
   buildEarlyScript,
   serviceSource,
-  signedInScripts,
   withEarlyArtifact,
   withEarlyScript,
 } from '../early-script';
@@ -15,7 +14,7 @@ const ROOT = join(__dirname, '..', '..');
 type Artifact = { filename: string; type: string; source?: string };
 
 /** Runs a built early script in a page of its own with only a token in localStorage. */
-function runInPage(source: string, saved: string | null, extra: Record<string, unknown> = {}) {
+function runInPage(source: string, saved: string | null) {
   const { indexedDB } = require('fake-indexeddb') as { indexedDB: IDBFactory };
   const fetch = jest.fn(() => new Promise<Response>(() => {}));
   const page: Record<string, unknown> = {
@@ -28,7 +27,6 @@ function runInPage(source: string, saved: string | null, extra: Record<string, u
     clearTimeout,
     fetch,
     window: { localStorage: { getItem: (key: string) => (key === 'vlk_token' ? saved : null) } },
-    ...extra,
   };
   runInNewContext(source, page);
   return { fetch, page };
@@ -73,31 +71,6 @@ describe('the early sign-in script as built', () => {
     const { fetch } = runInPage(buildEarlyScript({ projectRoot: ROOT, apiUrl: undefined }), null);
     expect(await sent(fetch, 300)).toHaveLength(0);
   });
-
-  it.each([
-    ['a saved token', 'tok-legacy', ['/_expo/static/js/web/index-abc.js']],
-    ['nothing saved', null, []],
-  ])(
-    'with %s, preloads the signed-in screens only when a token is found',
-    async (_, saved, expected) => {
-      const chunk = '/_expo/static/js/web/index-abc.js';
-      const source = buildEarlyScript({
-        projectRoot: ROOT,
-        apiUrl: undefined,
-        signedInScripts: [chunk],
-      });
-      const links: { rel?: string; as?: string; href?: string }[] = [];
-      const document = {
-        createElement: () => ({}),
-        head: { appendChild: (link: (typeof links)[number]) => links.push(link) },
-      };
-      const { fetch } = runInPage(source, saved, { document });
-      await sent(fetch, saved ? 2000 : 300);
-      await new Promise((r) => setTimeout(r, 20));
-      expect(links.map((l) => l.href)).toEqual(expected);
-      for (const link of links) expect(link).toMatchObject({ rel: 'preload', as: 'script' });
-    },
-  );
 
   it('carries none of the native modules', () => {
     const source = buildEarlyScript({ projectRoot: ROOT, apiUrl: 'https://riders.example.in/api' });
@@ -161,23 +134,6 @@ describe('the web export with the early script', () => {
       'base-uri': "'none'",
       'form-action': "'none'",
     });
-  });
-
-  it('finds the deliveries screen among the async chunks', () => {
-    const chunk = (originFilename: string, isAsync: boolean) => ({
-      filename: `_expo/static/js/web/${originFilename.split('/').slice(-2).join('-')}.js`,
-      type: 'js',
-      originFilename,
-      metadata: { isAsync },
-    });
-    const artifacts = [
-      bundle,
-      css,
-      chunk('src/screens/deliveries/index.tsx', true),
-      chunk('src/screens/login/index.tsx', true),
-      chunk('src/screens/deliveries/index.tsx', false),
-    ];
-    expect(signedInScripts(artifacts)).toEqual(['/_expo/static/js/web/deliveries-index.tsx.js']);
   });
 
   const serializerFor = (output: unknown) => {

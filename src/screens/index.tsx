@@ -1,10 +1,9 @@
 import { useRouter } from 'expo-router';
 import Head from 'expo-router/head';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 import { useAuth } from '../state/auth';
 import { LoadingView } from '../ui/LoadingView';
-import { preloadDeliveries } from './deliveriesRoute';
 
 export default function Index() {
   const auth = useAuth();
@@ -19,12 +18,6 @@ export default function Index() {
   useLayoutEffect(() => {
     if (target) router.replace(target);
   }, [router, target]);
-
-  // A saved sign-in may be on its way: the deliveries screen's code loads
-  // while "/auth/me" is answered.
-  useEffect(() => {
-    if (!settledAtOnce) preloadDeliveries();
-  }, [settledAtOnce]);
 
   return (
     <>

@@ -9,23 +9,11 @@ import { plainStore } from './plainStore.web';
 import { secureStore } from './secureStore.web';
 import { TOKEN_KEY } from './token';
 
-export function runEarlyCheck(apiUrl: unknown, signedInScripts: readonly string[] = []): void {
+export function runEarlyCheck(apiUrl: unknown): void {
   const check = startCheck({
     readSecure: () => secureStore.get(TOKEN_KEY),
     readPlain: () => plainStore.get(TOKEN_KEY),
     url: `${baseUrlFrom(apiUrl)}/auth/me`,
   });
   Object.defineProperty(globalThis, CHECK_HANDLE, { value: check, configurable: true });
-  // A saved token: the screens a sign-in opens come down beside the bundle.
-  void check.request.then((sent) => {
-    if (sent) signedInScripts.forEach(preloadScript);
-  });
-}
-
-function preloadScript(href: string): void {
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'script';
-  link.href = href;
-  document.head.appendChild(link);
 }

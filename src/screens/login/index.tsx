@@ -1,5 +1,5 @@
 import Head from 'expo-router/head';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import {
   KeyboardAvoidingView,
   ScrollView,
@@ -11,7 +11,6 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { C, PLAIN, R, shadow } from '../../ui/theme';
-import { preloadDeliveriesWhenIdle } from '../deliveriesRoute';
 import { Banner } from './Banner';
 import { CodeStep } from './CodeStep';
 import { Hero } from './Hero';
@@ -23,8 +22,6 @@ const HINT_ID = 'login-hint';
 export default function Login() {
   const insets = useSafeAreaInsets();
   const scroll = useRef<ScrollView>(null);
-  // A sign-in from here opens the deliveries: their code loads meanwhile.
-  useEffect(preloadDeliveriesWhenIdle, []);
   return (
     // The screen has no header, so the keyboard's top is measured from the
     // screen's own top: no vertical offset. Padding (not height) keeps this
