@@ -1,7 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { api, isRecord, onSignInEnded } from '../service/api';
+import { api, onSignInEnded } from '../service/api';
+import { isRecord } from '../service/values';
 import type { User } from '../service/api';
 import { forgetToken, loadToken, setToken, settledWithoutToken } from '../service/token';
 

@@ -28,7 +28,11 @@ export default function Deliveries() {
       ) : screen.cards.length === 0 ? (
         <Empty takeFocus={screen.takeFocus} />
       ) : (
-        <DeliveryList cards={screen.cards} onAction={screen.run} takeFocus={screen.takeFocus} />
+        <DeliveryList
+          cards={screen.cards}
+          onAction={screen.takeAction}
+          takeFocus={screen.takeFocus}
+        />
       )}
     </View>
   );

@@ -1,7 +1,8 @@
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { api, isRecord } from '../../service/api';
+import { api } from '../../service/api';
+import { isRecord } from '../../service/values';
 import { RequestError } from '../../service/requestError';
 import { useAuth } from '../../state/auth';
 import { useAsync } from '../../state/useAsync';
@@ -90,7 +91,7 @@ export function useDeliveries() {
   const cards = useSteadyCards(list.data);
 
   // Failures are dropped: the card keeps its button and the rider can retry.
-  const run = useCallback(
+  const takeAction = useCallback(
     async (card: CardModel) => {
       if (!card.action) return;
       const { path, done } = card.action;
@@ -122,7 +123,7 @@ export function useDeliveries() {
     error: list.error ?? '',
     cards,
     notice,
-    run,
+    takeAction,
     retry,
     signOut,
     takeFocus,
