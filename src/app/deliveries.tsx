@@ -1,1 +1,1 @@
-export { default } from '../screens/deliveriesRoute';
+export { default } from '@/screens/deliveriesRoute';

@@ -6,10 +6,10 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { CentredScroll } from '../ui/CentredScroll';
-import { Btn } from '../ui/controls';
-import { LoadingView } from '../ui/LoadingView';
-import { C } from '../ui/theme';
+import { CentredScroll } from '@/ui/CentredScroll';
+import { Btn } from '@/ui/controls';
+import { LoadingView } from '@/ui/LoadingView';
+import { C } from '@/ui/theme';
 
 // Past this the preload starts even if the page never goes idle.
 const IDLE_WAIT_MS = 2000;

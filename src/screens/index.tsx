@@ -2,8 +2,8 @@ import { useRouter } from 'expo-router';
 import Head from 'expo-router/head';
 import { useEffect, useLayoutEffect, useState } from 'react';
 
-import { useAuth } from '../state/auth';
-import { LoadingView } from '../ui/LoadingView';
+import { useAuth } from '@/state/auth';
+import { LoadingView } from '@/ui/LoadingView';
 import { preloadDeliveries } from './deliveriesRoute';
 
 export default function Index() {

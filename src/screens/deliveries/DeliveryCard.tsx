@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { FocusTarget } from '../../ui/a11y/focusTarget';
-import { Btn, Card, Pill } from '../../ui/controls';
-import { C } from '../../ui/theme';
+import type { FocusTarget } from '@/ui/a11y/focusTarget';
+import { Btn, Card, Pill } from '@/ui/controls';
+import { C } from '@/ui/theme';
 import type { CardModel } from './cards';
 
 export function DeliveryCard({

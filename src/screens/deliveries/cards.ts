@@ -1,4 +1,4 @@
-import { isRecord, pathSegment } from '../../service/values';
+import { isRecord, pathSegment } from '@/service/values';
 import { shown } from './shown';
 
 /** What one card shows, worked out from a record that may be malformed. */

@@ -1,8 +1,8 @@
 import Head from 'expo-router/head';
 import { StyleSheet, View } from 'react-native';
 
-import { LoadingView } from '../../ui/LoadingView';
-import { C } from '../../ui/theme';
+import { LoadingView } from '@/ui/LoadingView';
+import { C } from '@/ui/theme';
 import { DeliveryList } from './DeliveryList';
 import { Header } from './Header';
 import { Notice } from './Notice';

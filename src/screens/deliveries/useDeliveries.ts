@@ -1,12 +1,12 @@
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { api } from '../../service/api';
-import { isRecord } from '../../service/values';
-import { RequestError } from '../../service/requestError';
-import { useAuth } from '../../state/auth';
-import { useAsync } from '../../state/useAsync';
-import { useAnnouncer } from '../../ui/a11y/useAnnouncer';
+import { api } from '@/service/api';
+import { isRecord } from '@/service/values';
+import { RequestError } from '@/service/requestError';
+import { useAuth } from '@/state/auth';
+import { useAsync } from '@/state/useAsync';
+import { useAnnouncer } from '@/ui/a11y/useAnnouncer';
 import { activeCards, sameCards, type CardModel } from './cards';
 import { useFocusHandOff } from './focus';
 import { shown } from './shown';
@@ -87,7 +87,7 @@ export function useDeliveries() {
 
   // What the screen said is taken back when the rider signs out or leaves.
   const say = useAnnouncer(me !== null);
-  const { takeFocus, ask } = useFocusHandOff(list.loading, say);
+  const { takeFocus, focusAfterReload } = useFocusHandOff(list.loading, say);
   const cards = useSteadyCards(list.data);
 
   // Failures are dropped: the card keeps its button and the rider can retry.
@@ -100,16 +100,16 @@ export function useDeliveries() {
       } catch {
         return;
       }
-      ask({ key: card.key, message: done });
+      focusAfterReload({ key: card.key, message: done });
       reload();
     },
-    [ask, reload],
+    [focusAfterReload, reload],
   );
 
   const retry = useCallback(() => {
-    ask({ key: null, message: '' });
+    focusAfterReload({ key: null, message: '' });
     reload();
-  }, [ask, reload]);
+  }, [focusAfterReload, reload]);
 
   const { signOut, failure } = useSignOut(auth);
   const notice = failure !== '' ? failure : auth?.notRemembered ? NOT_REMEMBERED : '';

@@ -10,8 +10,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { C, PLAIN, R, shadow } from '../../ui/theme';
-import { preloadDeliveriesWhenIdle } from '../deliveriesRoute';
+import { C, PLAIN, R, shadow } from '@/ui/theme';
+import { preloadDeliveriesWhenIdle } from '@/screens/deliveriesRoute';
 import { Banner } from './Banner';
 import { CodeStep } from './CodeStep';
 import { Hero } from './Hero';
