@@ -12,6 +12,7 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    ignores: ['dist/*', 'bench-out/*', 'coverage/*', '.expo/*'],
+    // tsconfig.web.json matches the preset's '*.web.*' and would be read as code.
+    ignores: ['dist/*', 'bench-out/*', 'coverage/*', '.expo/*', 'tsconfig.web.json'],
   },
 ]);

@@ -6,6 +6,8 @@ const androidPreset = require('jest-expo/android/jest-preset');
 
 const testMatch = ['**/__tests__/**/*.test.[jt]s?(x)'];
 const ignore = ['/node_modules/', '/dist/', '/e2e/', '/bench-out/'];
+// `@/` is src/, as tsconfig.json's paths say (Metro reads them there).
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 /** The Node-side tests of one folder, in a project named after it. */
 function node(folder) {
@@ -15,6 +17,7 @@ function node(folder) {
     roots: [`<rootDir>/${folder}`],
     testMatch,
     testPathIgnorePatterns: ignore,
+    moduleNameMapper,
     transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   };
 }
@@ -32,6 +35,7 @@ module.exports = {
       testMatch,
       // Those two run in projects of their own, below.
       testPathIgnorePatterns: [...ignore, '\\.(release|browser)\\.test\\.[jt]sx?$'],
+      moduleNameMapper,
       setupFiles: ['<rootDir>/jest.setup.js'],
     },
     // The app as the Android release runs it (test-support/release).
@@ -47,6 +51,7 @@ module.exports = {
         '<rootDir>/test-support/release/setup.ts',
       ],
       setupFilesAfterEnv: ['<rootDir>/test-support/release/afterEnv.ts'],
+      moduleNameMapper,
       resolver: '<rootDir>/test-support/release/resolver.js',
       // Transformed as the release bundle is: babel-preset-expo then inlines
       // __DEV__ false and process.env.NODE_ENV "production" in every file it
@@ -69,6 +74,7 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/__tests__/**/*.browser.test.[jt]s?(x)'],
       testPathIgnorePatterns: ignore,
+      moduleNameMapper,
       setupFiles: ['<rootDir>/jest.setup.js'],
     },
     node('rider-service'),

@@ -3,7 +3,7 @@ import type { Page, Route } from '@playwright/test';
 import { SAID } from '../test-support/sentences';
 import { SERVICE_API } from './env';
 import { expect, test } from './fixtures';
-import { largeText } from './large-text';
+import { PHONES, largeText } from './large-text';
 import { delivery, longDelivery, type PlantedDelivery } from './support';
 
 // Every state of both screens on every phone shape at every text size,
@@ -17,15 +17,6 @@ import { delivery, longDelivery, type PlantedDelivery } from './support';
 // cells can run side by side without sharing the test service's state.
 test.use({ testService: false });
 
-const PHONES = [
-  { name: '320 × 568', width: 320, height: 568, scale: 2 },
-  { name: '360 × 640', width: 360, height: 640, scale: 3 },
-  { name: '412 × 915', width: 412, height: 915, scale: 2.625 },
-  { name: '568 × 320 landscape', width: 568, height: 320, scale: 2 },
-  { name: '640 × 360 landscape', width: 640, height: 360, scale: 3 },
-  // A 1280 × 1024 screen at 400 % zoom.
-  { name: '320 × 256 at 400 % zoom', width: 320, height: 256, scale: 4 },
-];
 const TEXT_SIZES = [100, 150, 200];
 
 const NAME = 'Lakshmi Narayanan Subramaniam';

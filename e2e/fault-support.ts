@@ -2,7 +2,7 @@
 import type { Page, Request, Route } from '@playwright/test';
 
 import { SERVICE_API } from './env';
-import { expect } from './fixtures';
+import { expect, type Calls } from './fixtures';
 import { readSecure } from './support';
 
 /** Every request to the service, for page.route. */
@@ -57,9 +57,13 @@ export function requestDone(page: Page, suffix: string): Promise<void> {
   });
 }
 
-/** Waits until every request to the service that the page started has finished. */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
+/**
+ * Waits until every request the app has sent the service so far has its
+ * answer or has failed. A request sent only after another's answer (the
+ * reload after an action) needs a wait of its own: requestDone.
+ */
+export async function allAnswered(calls: Calls): Promise<void> {
+  await expect.poll(() => calls.unanswered()).toBe(0);
 }
 
 /** Nothing on screen tells the rider about a failure. */

@@ -7,7 +7,7 @@ import {
   requestDone,
   serviceDown,
   serviceStatuses,
-  settled,
+  allAnswered,
 } from './fault-support';
 import { expect, test } from './fixtures';
 import {
@@ -190,7 +190,7 @@ test.describe('a failed delivery action is silent, keeps the list and can be tri
         await fault.play(page);
       }
       await done;
-      await settled(page);
+      await allAnswered(calls);
 
       await expectSilent(page);
       await expect(button(first, 'Picked up →')).toBeVisible();
@@ -216,7 +216,7 @@ test.describe('a failed list reload is silent and keeps the list from before', (
       await signIn(page, mobile, 'Asha');
       const first = card(page, 'VK-E2E-1');
       await expect(button(first, 'Picked up →')).toBeVisible();
-      await settled(page);
+      await allAnswered(calls);
       const lists = calls.count('GET /delivery/mine');
 
       // The pickup goes through; the reload after it fails.
@@ -240,17 +240,18 @@ test.describe('a failed list reload is silent and keeps the list from before', (
     });
   }
 
-  test('a 2xx reload that is not JSON shows no message and no crash', async ({ page }) => {
+  test('a 2xx reload that is not JSON shows no message and no crash', async ({ page, calls }) => {
     const mobile = '9876500132';
     await service.plant(mobile, [delivery(1), delivery(2)]);
     await signIn(page, mobile, 'Asha');
     const first = card(page, 'VK-E2E-1');
     await expect(button(first, 'Picked up →')).toBeVisible();
-    await settled(page);
+    await allAnswered(calls);
 
     await service.fault({ kind: 'nonjson200', path: '/delivery/mine' });
+    const reloaded = requestDone(page, '/delivery/mine');
     await button(first, 'Picked up →').click();
-    await settled(page);
+    await reloaded;
     await expectSilent(page);
     // Header and body agree on what is held.
     const count = await page.getByText(/^\d+ active · Asha$/).textContent();
@@ -326,7 +327,7 @@ test.describe('a saved sign-in whose check fails at start-up', () => {
 });
 
 test.describe('double taps leave the screen in the state of the service', () => {
-  test('"Send OTP" then "Verify & Continue"', async ({ page }) => {
+  test('"Send OTP" then "Verify & Continue"', async ({ page, calls }) => {
     const mobile = '9876500151';
     await service.plant(mobile, [delivery(1)]);
     await page.goto('/');
@@ -334,13 +335,13 @@ test.describe('double taps leave the screen in the state of the service', () => 
     await page.getByLabel('Mobile number').fill(mobile);
     await button(page, 'Send OTP').dblclick();
     await expect(screens.code(page)).toBeVisible();
-    await settled(page);
+    await allAnswered(calls);
     await expect(banner(page)).toHaveCount(0);
 
     await page.getByLabel('One-time code').fill(await service.lastOtp(mobile));
     await button(page, 'Verify & Continue').dblclick();
     await expect(screens.deliveries(page)).toBeVisible();
-    await settled(page);
+    await allAnswered(calls);
     await expect(card(page, 'VK-E2E-1')).toBeVisible();
     expect(await service.meStatus(await keptToken(page))).toBe(200);
   });
@@ -353,7 +354,7 @@ test.describe('double taps leave the screen in the state of the service', () => 
 
     await button(first, 'Picked up →').dblclick();
     await expect(button(first, 'Mark Delivered ✓')).toBeVisible();
-    await settled(page);
+    await allAnswered(calls);
     await expect(button(first, 'Mark Delivered ✓')).toBeVisible();
     await expect(first.getByText('PICKED UP', { exact: true })).toBeVisible();
     const token = await keptToken(page);
@@ -366,19 +367,19 @@ test.describe('double taps leave the screen in the state of the service', () => 
 
     await button(first, 'Mark Delivered ✓').dblclick();
     await expect(page.getByText('VK-E2E-1', { exact: true })).toHaveCount(0);
-    await settled(page);
+    await allAnswered(calls);
     await expect(page.getByText('VK-E2E-1', { exact: true })).toHaveCount(0);
     await expect(page.getByText('1 active · Asha')).toBeVisible();
     expect((await serviceStatuses(token)).ord_e2e_1).toBe('DELIVERED');
     expect(calls.count('POST /delivery/ord_e2e_1/delivered')).toBe(2);
   });
 
-  test('"Logout"', async ({ page }) => {
+  test('"Logout"', async ({ page, calls }) => {
     await signIn(page, '9876500153', 'Asha');
-    await settled(page);
+    await allAnswered(calls);
     await button(page, 'Logout').dblclick();
     await expect(screens.login(page)).toBeVisible();
-    await settled(page);
+    await allAnswered(calls);
     await expect(screens.login(page)).toBeVisible();
     await expect.poll(() => readSecure(page)).toEqual({ kind: 'absent' });
     await page.goto('/');

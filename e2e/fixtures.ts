@@ -13,7 +13,12 @@ import { SERVICE_API } from './env';
 import { service } from './support';
 
 /** Every request the app sends to the service, as "METHOD /path" without "/api". */
-export type Calls = { list: string[]; count(call: string): number };
+export type Calls = {
+  list: string[];
+  count(call: string): number;
+  /** How many of them have neither an answer nor a failure yet. */
+  unanswered(): number;
+};
 
 type Fixtures = {
   /** Off where a file plays the service itself and must leave the shared one alone. */
@@ -96,11 +101,20 @@ export const test = base.extend<Fixtures>({
   },
   calls: async ({ page }, provide) => {
     const list: string[] = [];
+    const open = new Set<Request>();
     page.on('request', (request) => {
       const call = serviceCall(request);
       if (call) list.push(call);
+      if (call) open.add(request);
     });
-    await provide({ list, count: (call) => list.filter((c) => c === call).length });
+    const closed = (request: Request) => void open.delete(request);
+    page.on('requestfinished', closed);
+    page.on('requestfailed', closed);
+    await provide({
+      list,
+      count: (call) => list.filter((c) => c === call).length,
+      unanswered: () => open.size,
+    });
   },
 });
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { settled } from './fault-support';
-import { expect, test } from './fixtures';
+import { allAnswered, requestDone } from './fault-support';
+import { expect, test, type Calls } from './fixtures';
 import { button, card, service, signIn, type PlantedDelivery } from './support';
 
 // Whatever the service puts in a record stays a harmless value on the card:
@@ -21,17 +21,23 @@ function record(
   return { id, orderId, status, order };
 }
 
-async function showing(page: Page, deliveries: PlantedDelivery[], name = 'Asha'): Promise<void> {
+async function showing(
+  page: Page,
+  calls: Calls,
+  deliveries: PlantedDelivery[],
+  name = 'Asha',
+): Promise<void> {
   await service.plant(MOBILE, deliveries);
   await signIn(page, MOBILE, name);
-  await settled(page);
+  await expect(page.getByText(new RegExp(`^${deliveries.length} active · `))).toBeVisible();
+  await allAnswered(calls);
 }
 
 test('an order id of "." or ".." gets no button; its neighbours keep theirs', async ({
   page,
   calls,
 }) => {
-  await showing(page, [
+  await showing(page, calls, [
     record('d1', '.', { code: 'VK-DOT' }),
     record('d2', '..', { code: 'VK-DOTS' }, 'PICKED_UP'),
     record('d3', '...', { code: 'VK-THREE' }),
@@ -40,16 +46,20 @@ test('an order id of "." or ".." gets no button; its neighbours keep theirs', as
   await expect(card(page, 'VK-DOTS').getByRole('button')).toHaveCount(0);
   await expect(card(page, 'VK-DOT').getByText('ASSIGNED', { exact: true })).toBeVisible();
   // "..." is no dot segment: the service gets it as sent.
+  const done = requestDone(page, '/pickup');
   await button(card(page, 'VK-THREE'), 'Picked up →').click();
-  await settled(page);
+  await done;
   expect(calls.list.filter((c) => c.startsWith('POST /delivery'))).toEqual([
     'POST /delivery/.../pickup',
   ]);
 });
 
-test('codes, shop names and addresses without spaces wrap inside the card', async ({ page }) => {
+test('codes, shop names and addresses without spaces wrap inside the card', async ({
+  page,
+  calls,
+}) => {
   const code = `VK${LONG('7')}`;
-  await showing(page, [
+  await showing(page, calls, [
     record('d1', 'o1', {
       code,
       shop: { name: LONG('S'), addressLine: LONG('A') },
@@ -80,9 +90,11 @@ test('codes, shop names and addresses without spaces wrap inside the card', asyn
 
 test('a direction override reorders nothing, on the card and in the button’s name', async ({
   page,
+  calls,
 }) => {
   await showing(
     page,
+    calls,
     [
       record('d1', 'o1', {
         code: '\u202eevil\u202c-VK',
@@ -128,10 +140,10 @@ test('a direction override reorders nothing, on the card and in the button’s n
   expect(order.separator).toBeLessThan(order.road);
 });
 
-test('markup from the service is shown as text and never run', async ({ page }) => {
+test('markup from the service is shown as text and never run', async ({ page, calls }) => {
   const code = '<img src=x onerror="window.__ran=1">';
   const shop = '<script>window.__ran=1</script><b>bold</b>';
-  await showing(page, [record('d1', 'o1', { code, shop: { name: shop } })]);
+  await showing(page, calls, [record('d1', 'o1', { code, shop: { name: shop } })]);
   const shown = card(page, code);
   await expect(shown).toBeVisible();
   await expect(shown.getByText(shop, { exact: true })).toBeVisible();

@@ -2,12 +2,19 @@ import type { Locator, Page } from '@playwright/test';
 
 // Shared by the large-text tests of both screens and the sweep of every state.
 
-/** The phones the large-text tests run on, smallest first. */
+/** The screens the sweep of every state runs on: phones held upright first. */
 export const PHONES = [
-  { name: 'a 320 × 568 phone', width: 320, height: 568 },
-  { name: 'a 360 × 640 phone', width: 360, height: 640 },
-  { name: 'a 412 × 915 phone', width: 412, height: 915 },
+  { name: '320 × 568', width: 320, height: 568, scale: 2 },
+  { name: '360 × 640', width: 360, height: 640, scale: 3 },
+  { name: '412 × 915', width: 412, height: 915, scale: 2.625 },
+  { name: '568 × 320 landscape', width: 568, height: 320, scale: 2 },
+  { name: '640 × 360 landscape', width: 640, height: 360, scale: 3 },
+  // A 1280 × 1024 screen at 400 % zoom.
+  { name: '320 × 256 at 400 % zoom', width: 320, height: 256, scale: 4 },
 ];
+
+/** The phones held upright, smallest first: where each screen's large-text tests run. */
+export const UPRIGHT_PHONES = PHONES.slice(0, 3);
 
 /** Playwright options that make the page one of those phones. */
 export function asPhone(phone: (typeof PHONES)[number]) {

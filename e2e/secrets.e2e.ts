@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { SAID } from '../test-support/sentences';
 import { FIXED_OTP } from './env';
-import { keptToken, serviceDown, settled } from './fault-support';
+import { allAnswered, keptToken, requestDone, serviceDown } from './fault-support';
 import { expect, test } from './fixtures';
 import { button, card, delivery, requestCode, screens, service, wrongCode } from './support';
 
@@ -32,7 +32,10 @@ async function signInOnce(page: Page): Promise<void> {
   await expect(screens.deliveries(page)).toBeVisible();
 }
 
-test('no console message carries the token, the code or the mobile number', async ({ page }) => {
+test('no console message carries the token, the code or the mobile number', async ({
+  page,
+  calls,
+}) => {
   const lines = recordConsole(page);
   await service.plant(MOBILE, [delivery(1)]);
   await signInOnce(page);
@@ -44,12 +47,13 @@ test('no console message carries the token, the code or the mobile number', asyn
   await page.reload();
   await expect(screens.deliveries(page)).toBeVisible();
   const down = await serviceDown(page, '/delivery/');
+  const refused = requestDone(page, '/delivered');
   await button(card(page, 'VK-E2E-1'), 'Mark Delivered ✓').click();
-  await settled(page);
+  await refused;
   await down.back();
   await button(page, 'Logout').click();
   await expect(screens.login(page)).toBeVisible();
-  await settled(page);
+  await allAnswered(calls);
 
   // The recorder works: the refused code shows up as the browser's own line.
   expect(lines.some((line) => line.includes('401'))).toBe(true);
@@ -212,10 +216,11 @@ function findings(dump: Dumped[], secret: string): string[] {
 
 test('after sign-in the token is kept only sealed, and the number and code not at all', async ({
   page,
+  calls,
 }) => {
   await service.plant(MOBILE, [delivery(1)]);
   await signInOnce(page);
-  await settled(page);
+  await allAnswered(calls);
   const token = await keptToken(page);
   expect(await service.meStatus(token)).toBe(200);
 

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { SAID } from '../test-support/sentences';
-import { settled } from './fault-support';
-import { expect, test } from './fixtures';
+import { allAnswered, requestDone } from './fault-support';
+import { expect, test, type Calls } from './fixtures';
 import {
   button,
   card,
@@ -26,11 +26,11 @@ async function revokeTokens(): Promise<void> {
   await service.reset();
 }
 
-async function onDeliveries(page: Page): Promise<void> {
+async function onDeliveries(page: Page, calls: Calls): Promise<void> {
   await service.plant(MOBILE, [delivery(1), delivery(2, 'PICKED_UP')]);
   await signIn(page, MOBILE, 'Asha');
   await expect(card(page, 'VK-E2E-1')).toBeVisible();
-  await settled(page);
+  await allAnswered(calls);
 }
 
 async function expectSentToLogin(page: Page): Promise<void> {
@@ -46,7 +46,7 @@ test.describe('a sign-in the service ends mid-shift', () => {
     page,
     calls,
   }) => {
-    await onDeliveries(page);
+    await onDeliveries(page, calls);
     await revokeTokens();
     await button(card(page, 'VK-E2E-1'), 'Picked up →').click();
     await expectSentToLogin(page);
@@ -55,8 +55,8 @@ test.describe('a sign-in the service ends mid-shift', () => {
     expect(calls.count('GET /delivery/mine')).toBe(2);
   });
 
-  test('a reload answered 401 after a successful action does the same', async ({ page }) => {
-    await onDeliveries(page);
+  test('a reload answered 401 after a successful action does the same', async ({ page, calls }) => {
+    await onDeliveries(page, calls);
     // The action reaches the service and succeeds; the sign-in ends before
     // the reload that follows it.
     await page.route('**/delivery/ord_e2e_2/delivered', async (route) => {
@@ -68,20 +68,20 @@ test.describe('a sign-in the service ends mid-shift', () => {
     await expectSentToLogin(page);
   });
 
-  test('the list fetch behind "Try again" answered 401 does the same', async ({ page }) => {
+  test('the list fetch behind "Try again" answered 401 does the same', async ({ page, calls }) => {
     await service.plant(MOBILE, [delivery(1)]);
     // Both first fetches of the list fail, so the screen offers Try again.
     await service.fault({ kind: 'html500', path: '/delivery/mine', times: 2 });
     await signIn(page, MOBILE);
     await expect(button(page, 'Try again')).toBeVisible();
-    await settled(page);
+    await allAnswered(calls);
     await revokeTokens();
     await button(page, 'Try again').click();
     await expectSentToLogin(page);
   });
 
-  test('the rider signs in again from there, and the reason goes', async ({ page }) => {
-    await onDeliveries(page);
+  test('the rider signs in again from there, and the reason goes', async ({ page, calls }) => {
+    await onDeliveries(page, calls);
     await revokeTokens();
     await button(card(page, 'VK-E2E-1'), 'Picked up →').click();
     await expect(page.getByRole('alert')).toHaveText(SAID.sessionEnded);
@@ -95,10 +95,11 @@ test.describe('a sign-in the service ends mid-shift', () => {
   });
 
   test('a 500 for an action keeps the rider on the list, silently', async ({ page, calls }) => {
-    await onDeliveries(page);
+    await onDeliveries(page, calls);
     await service.fault({ kind: 'html500', path: '/delivery/ord_e2e_1/pickup', times: 5 });
+    const failed = requestDone(page, '/pickup');
     await button(card(page, 'VK-E2E-1'), 'Picked up →').click();
-    await settled(page);
+    await failed;
     expect(calls.count('POST /delivery/ord_e2e_1/pickup')).toBeGreaterThanOrEqual(1);
     await expect(screens.deliveries(page)).toBeVisible();
     await expect(button(card(page, 'VK-E2E-1'), 'Picked up →')).toBeVisible();

@@ -6,8 +6,8 @@ import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { APP_PICTURES, POSES, appPictureSvg, poseSvg } from '../assets/mascot-src/character';
-import type { AppPicture } from '../assets/mascot-src/character';
+import { APP_PICTURES, POSES, appPictureSvg, poseSvg } from './render-mascot/character';
+import type { AppPicture } from './render-mascot/character';
 
 const ROOT = join(__dirname, '..');
 const SRC_DIR = join(ROOT, 'assets', 'mascot-src');

@@ -1,1 +1,1 @@
-export { default } from '../screens/notFound';
+export { default } from '@/screens/notFound';

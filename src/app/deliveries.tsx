@@ -1,1 +1,1 @@
-export { default } from '../screens/deliveries';
+export { default } from '@/screens/deliveries';

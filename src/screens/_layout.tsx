@@ -4,8 +4,8 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider } from '../state/auth';
-import { C, PLAIN } from '../ui/theme';
+import { AuthProvider } from '@/state/auth';
+import { C, PLAIN } from '@/ui/theme';
 import { startMetrics } from './windowMetrics';
 
 // The stack's look for any route that shows a header: a path outside the

@@ -2,8 +2,8 @@ import { useRouter } from 'expo-router';
 import Head from 'expo-router/head';
 import { useLayoutEffect, useState } from 'react';
 
-import { useAuth } from '../state/auth';
-import { LoadingView } from '../ui/LoadingView';
+import { useAuth } from '@/state/auth';
+import { LoadingView } from '@/ui/LoadingView';
 
 export default function Index() {
   const auth = useAuth();

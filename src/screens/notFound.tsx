@@ -2,12 +2,12 @@ import { Stack, useRouter } from 'expo-router';
 import Head from 'expo-router/head';
 import { StyleSheet, Text } from 'react-native';
 
-import { useAuth } from '../state/auth';
-import { CentredScroll } from '../ui/CentredScroll';
-import { LoadingView } from '../ui/LoadingView';
-import { Btn } from '../ui/controls';
-import { Mascot } from '../ui/mascot/Mascot';
-import { C } from '../ui/theme';
+import { useAuth } from '@/state/auth';
+import { CentredScroll } from '@/ui/CentredScroll';
+import { LoadingView } from '@/ui/LoadingView';
+import { Btn } from '@/ui/controls';
+import { Mascot } from '@/ui/mascot/Mascot';
+import { C } from '@/ui/theme';
 
 const TITLE = 'Page not found';
 

@@ -5,12 +5,12 @@ import { fetchOrAdopt } from './earlyAnswer';
 import { NO_STORE } from './noStore';
 import { RequestError } from './requestError';
 import { forgetToken, getToken, loadToken } from './token';
+import { isRecord } from './values';
 
 // Requests to the rider service, and how their failures read to a rider.
 
 // Records of the rider service, as far as the app types them: the rest of
 // each answer is read as `unknown` and checked where it is used.
-export type Id = string | number;
 
 /** The signed-in rider. Only `name` is read; whatever else the service sends is kept untouched. */
 export type User = {
@@ -40,15 +40,6 @@ let settledBaseUrl: string | undefined;
 export function baseUrl(): string {
   settledBaseUrl ??= configuredBaseUrl();
   return settledBaseUrl;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** An identifier written as exactly one path segment: "/", "?" and "#" cannot escape it. */
-export function pathSegment(id: Id): string {
-  return encodeURIComponent(String(id));
 }
 
 type SignInEnded = (reason: string) => void;

@@ -9,9 +9,10 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
-import { api, isRecord, onSignInEnded } from '../service/api';
-import type { User } from '../service/api';
-import { forgetToken, loadToken, setToken, settledWithoutToken } from '../service/token';
+import { api, onSignInEnded } from '@/service/api';
+import { isRecord } from '@/service/values';
+import type { User } from '@/service/api';
+import { forgetToken, loadToken, setToken, settledWithoutToken } from '@/service/token';
 
 export type AuthValue = {
   me: User | null;

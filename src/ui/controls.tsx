@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { useFocusRing } from './a11y/focusRing';
-import { useInactive } from './a11y/inactive';
+import { useDisabledButFocusable } from './a11y/inactive';
 import { Mascot } from './mascot/Mascot';
 import { C, PLAIN, R, S, clearOutline, shadow, statusColor } from './theme';
 
@@ -85,7 +85,7 @@ export function Btn({
   // A busy button keeps the focus it had when it was pressed, so a keyboard
   // or screen reader user stays where they were; it only stops reacting.
   const inactive = disabled || busy;
-  const pressable = useInactive(inactive, ref);
+  const pressable = useDisabledButFocusable(inactive, ref);
   const ring = useFocusRing();
   return (
     <Pressable

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { FocusTarget } from '../../ui/a11y/focusTarget';
-import { Btn, Card, Pill } from '../../ui/controls';
-import { C } from '../../ui/theme';
+import type { FocusTarget } from '@/ui/a11y/focusTarget';
+import { Btn, Card, Pill } from '@/ui/controls';
+import { C } from '@/ui/theme';
 import type { CardModel } from './cards';
 
 export function DeliveryCard({
@@ -19,12 +19,10 @@ export function DeliveryCard({
   const group = useRef<View>(null);
   const code = useRef<Text>(null);
   const button = useRef<View>(null);
-  // A code of only spaces names nothing.
-  const hasCode = card.code.trim() !== '';
   // Where focus lands after an action: the next button, else the order's
   // code, which names the card, else the card.
   useEffect(() => {
-    register(key, button.current ?? (hasCode ? code.current : group.current));
+    register(key, button.current ?? (card.named ? code.current : group.current));
     return () => register(key, null);
   });
   return (
@@ -32,7 +30,7 @@ export function DeliveryCard({
       {/* Named only when there is no code: the code is said once, by its
           own text; the button names carry it too, for a rider who jumps
           from button to button. */}
-      <View ref={group} role="group" aria-label={hasCode ? undefined : 'Delivery'}>
+      <View ref={group} role="group" aria-label={card.named ? undefined : 'Delivery'}>
         <View style={styles.cardTop}>
           <Text ref={code} style={styles.code}>
             {card.code}

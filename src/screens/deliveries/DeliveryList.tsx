@@ -11,8 +11,8 @@ import {
   useReachIndex,
   useRowLayout,
   useTabReach,
-} from '../../ui/a11y/list';
-import { S } from '../../ui/theme';
+} from '@/ui/a11y/list';
+import { S } from '@/ui/theme';
 import type { CardModel } from './cards';
 import { DeliveryCard } from './DeliveryCard';
 import { useListFocus, type TakeFocus } from './focus';

@@ -2,12 +2,12 @@ import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HeaderBand } from '../../ui/HeaderBand';
-import { Mascot } from '../../ui/mascot/Mascot';
-import { useFocusOnMount } from '../../ui/a11y/useFocusOnMount';
-import { FOCUS_RING } from '../../ui/controls';
-import { RING_ELSEWHERE, useFocusRing } from '../../ui/a11y/focusRing';
-import { PLAIN, R, S, clearOutline } from '../../ui/theme';
+import { HeaderBand } from '@/ui/HeaderBand';
+import { Mascot } from '@/ui/mascot/Mascot';
+import { useFocusOnMount } from '@/ui/a11y/useFocusOnMount';
+import { FOCUS_RING } from '@/ui/controls';
+import { NO_OWN_FOCUS_RING, useFocusRing } from '@/ui/a11y/focusRing';
+import { PLAIN, R, S, clearOutline } from '@/ui/theme';
 
 // The most of the window the header band takes before it scrolls.
 const HEADER_SHARE = 0.45;
@@ -54,7 +54,7 @@ export function Header({
           onBlur={ring.onBlur}
           role="button"
           aria-label="Logout"
-          style={({ pressed }) => [styles.logoutArea, RING_ELSEWHERE, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.logoutArea, NO_OWN_FOCUS_RING, pressed && styles.pressed]}
         >
           <View style={[styles.logout, ring.focused && FOCUS_RING.navy]}>
             <Text style={styles.logoutText}>Logout</Text>

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { announce, withdraw } from '../../ui/a11y/screenReader';
-import { C, PLAIN, R, S } from '../../ui/theme';
+import { announce, withdraw } from '@/ui/a11y/screenReader';
+import { C, PLAIN, R, S } from '@/ui/theme';
 
 /**
  * A line under the header about the sign-in itself (it is not being kept,

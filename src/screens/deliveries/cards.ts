@@ -1,4 +1,4 @@
-import { isRecord, pathSegment } from '../../service/api';
+import { isRecord, pathSegment } from '@/service/values';
 import { shown } from './shown';
 
 /** What one card shows, worked out from a record that may be malformed. */
@@ -8,6 +8,8 @@ export type CardModel = {
   status: string;
   pickup: string;
   drop: string;
+  /** Whether the code names the order: a code of spaces alone names nothing. */
+  named: boolean;
   action?: {
     title: string;
     /** The button's spoken name: the title's words without the arrow or tick, and the order. */
@@ -79,11 +81,11 @@ export function activeCards(answer: unknown): CardModel[] {
     const next = typeof record.status === 'string' ? ACTIONS.get(record.status) : undefined;
     const segment = actionSegment(record.orderId);
     const code = text(order.code);
-    // A code of spaces alone names nothing: spoken names go without it.
     const named = code.trim() !== '';
     cards.push({
       key,
       code,
+      named,
       status,
       pickup: text(shop.name) + (shopLine !== '' ? ` · ${shopLine}` : ''),
       drop: `${text(address.line1)}, ${text(address.pincode)}`,

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { FlatList } from 'react-native';
 
-import type { FocusTarget } from '../../ui/a11y/focusTarget';
-import { moveFocus } from '../../ui/a11y/screenReader';
-import { bringIntoView, drawRow, listFocusTarget } from '../../ui/a11y/list';
-import type { TabReach } from '../../ui/a11y/tabReach';
+import type { FocusTarget } from '@/ui/a11y/focusTarget';
+import { moveFocus } from '@/ui/a11y/screenReader';
+import { bringIntoView, drawRow, listFocusTarget } from '@/ui/a11y/list';
+import type { TabReach } from '@/ui/a11y/tabReach';
 
 /**
  * Where focus goes when the body is drawn again after a reload the rider
@@ -14,25 +14,25 @@ type FocusRequest = { key: string | null; message: string };
 
 /**
  * Hands the waiting request to the part of the body drawn after the reload;
- * `peek` reads it without taking it; `say` is the screen's announcer.
+ * `waitingRequest` reads it without taking it; `say` is the screen's announcer.
  */
 export type TakeFocus = {
-  take: () => FocusRequest | null;
-  peek: () => FocusRequest | null;
+  takeRequest: () => FocusRequest | null;
+  waitingRequest: () => FocusRequest | null;
   say: (message: string) => void;
 };
 
-/** The screen's half: `ask` leaves a request for the body the next load draws. */
+/** The screen's half: `focusAfterReload` leaves a request for the body the next load draws. */
 export function useFocusHandOff(loading: boolean, say: (message: string) => void) {
   const waiting = useRef<FocusRequest | null>(null);
   const takeFocus = useMemo<TakeFocus>(
     () => ({
-      take: () => {
+      takeRequest: () => {
         const request = waiting.current;
         waiting.current = null;
         return request;
       },
-      peek: () => waiting.current,
+      waitingRequest: () => waiting.current,
       say,
     }),
     [say],
@@ -42,10 +42,10 @@ export function useFocusHandOff(loading: boolean, say: (message: string) => void
   useEffect(() => {
     if (!loading) waiting.current = null;
   }, [loading]);
-  const ask = useCallback((request: FocusRequest) => {
+  const focusAfterReload = useCallback((request: FocusRequest) => {
     waiting.current = request;
   }, []);
-  return { takeFocus, ask };
+  return { takeFocus, focusAfterReload };
 }
 
 /** When the part is first drawn, takes a waiting focus request it wants onto `target`. */
@@ -54,7 +54,7 @@ export function useTakeFocusOnMount(
   target: (request: FocusRequest) => unknown,
 ) {
   useEffect(() => {
-    const request = takeFocus.take();
+    const request = takeFocus.takeRequest();
     if (!request) return;
     moveFocus(target(request) as FocusTarget);
     takeFocus.say(request.message);
@@ -78,7 +78,7 @@ export function useListFocus<T extends { key: string; action?: unknown }>(
   // The card acted on may sit far down. The list itself still starts at
   // its top; only the focus move brings the card into view.
   const [target] = useState(() => {
-    const key = takeFocus.peek()?.key;
+    const key = takeFocus.waitingRequest()?.key;
     return key == null ? -1 : cards.findIndex((card) => card.key === key);
   });
   const focusables = useRef(new Map<string, FocusTarget>());

@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { CentredScroll } from '../../ui/CentredScroll';
-import { Mascot } from '../../ui/mascot/Mascot';
-import { announce, withdraw } from '../../ui/a11y/screenReader';
-import { Btn, Loader } from '../../ui/controls';
-import { C } from '../../ui/theme';
+import { CentredScroll } from '@/ui/CentredScroll';
+import { Mascot } from '@/ui/mascot/Mascot';
+import { announce, withdraw } from '@/ui/a11y/screenReader';
+import { Btn, Loader } from '@/ui/controls';
+import { C } from '@/ui/theme';
 import { useTakeFocusOnMount, type TakeFocus } from './focus';
 
 // The body while the list loads, when it holds no active delivery, and when

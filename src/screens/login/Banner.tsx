@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { C, PLAIN, R } from '../../ui/theme';
+import { C, PLAIN, R } from '@/ui/theme';
 import { BANNER_REGION } from './platform';
 
 /** What went wrong, or why the sign-in ended: an alert below the step. */

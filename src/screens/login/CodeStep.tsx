@@ -1,7 +1,7 @@
 import type { RefObject } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 
-import { Btn, Input } from '../../ui/controls';
+import { Btn, Input } from '@/ui/controls';
 import { DIGITS, digitsOnly } from './digits';
 import { KEEP_KEYBOARD_ON_SUBMIT, OTP_AUTOFILL, fieldHint, fieldProblem } from './platform';
 

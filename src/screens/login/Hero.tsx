@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { HeaderBand } from '../../ui/HeaderBand';
-import { Mascot } from '../../ui/mascot/Mascot';
-import { PLAIN } from '../../ui/theme';
+import { HeaderBand } from '@/ui/HeaderBand';
+import { Mascot } from '@/ui/mascot/Mascot';
+import { PLAIN } from '@/ui/theme';
 
 // The band may take at most this share of the window, so that with large
 // text on a short phone the form still starts on the first screen.

@@ -1,9 +1,9 @@
 import type { RefObject } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Btn, FOCUS_RING } from '../../ui/controls';
-import { RING_ELSEWHERE, useFocusRing } from '../../ui/a11y/focusRing';
-import { C, R } from '../../ui/theme';
+import { Btn, FOCUS_RING } from '@/ui/controls';
+import { NO_OWN_FOCUS_RING, useFocusRing } from '@/ui/a11y/focusRing';
+import { C, R } from '@/ui/theme';
 import { DIGITS, digitsOnly } from './digits';
 import { KEEP_KEYBOARD_ON_SUBMIT, fieldProblem } from './platform';
 
@@ -36,7 +36,7 @@ export function MobileStep({ mobile, onChange, busy, failed, onSend, fieldRef }:
           ref={fieldRef}
           onFocus={ring.onFocus}
           onBlur={ring.onBlur}
-          style={[styles.input, RING_ELSEWHERE]}
+          style={[styles.input, NO_OWN_FOCUS_RING]}
           value={mobile}
           onChangeText={(text) => onChange(digitsOnly(text))}
           onSubmitEditing={canSend ? onSend : undefined}

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { C, PLAIN, R, shadow } from '../../ui/theme';
+import { C, PLAIN, R, shadow } from '@/ui/theme';
 import { Banner } from './Banner';
 import { CodeStep } from './CodeStep';
 import { Hero } from './Hero';

@@ -2,8 +2,8 @@ import { router } from 'expo-router';
 import { useEffect, useState, type RefObject } from 'react';
 import type { Text, TextInput } from 'react-native';
 
-import { useAuth } from '../../state/auth';
-import { moveFocus } from '../../ui/a11y/screenReader';
+import { useAuth } from '@/state/auth';
+import { moveFocus } from '@/ui/a11y/screenReader';
 import { STEP_FOCUS, sayBanner } from './platform';
 
 type Step = 'mobile' | 'code';

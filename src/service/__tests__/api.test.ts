@@ -4,7 +4,8 @@ import { failureOf, plain, secure, withScriptServer } from '../../../test-suppor
 import { json } from '../../../test-support/scriptServer';
 import type { Answer } from '../../../test-support/scriptServer';
 import { SAID } from '../../../test-support/sentences';
-import { api, onSignInEnded, pathSegment, req } from '../api';
+import { api, onSignInEnded, req } from '../api';
+import { pathSegment } from '../values';
 import { RequestError } from '../requestError';
 import { getToken, loadToken, setToken } from '../token';
 

@@ -13,4 +13,4 @@ export function useFocusRing<E>(
 }
 
 /** For a focusable whose ring another box draws: nothing to turn off natively. */
-export const RING_ELSEWHERE: ViewStyle | undefined = undefined;
+export const NO_OWN_FOCUS_RING: ViewStyle | undefined = undefined;

@@ -33,6 +33,6 @@ export function useFocusRing<E>(
  * touch area, the number field's row): the browser's own ring would be a
  * second one, clipped or invisible.
  */
-export const RING_ELSEWHERE: ViewStyle | undefined = {
+export const NO_OWN_FOCUS_RING: ViewStyle | undefined = {
   outlineStyle: 'none',
 } as unknown as ViewStyle;

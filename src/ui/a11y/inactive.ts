@@ -5,7 +5,7 @@ import type { Ref } from 'react';
  * focus order. React Native's `disabled` already does that: the control
  * stays focusable and screen readers read it as dimmed.
  */
-export function useInactive<T>(
+export function useDisabledButFocusable<T>(
   inactive: boolean,
   ref?: Ref<T>,
 ): { disabled: boolean; ref?: Ref<T> } {

@@ -12,7 +12,7 @@ function assign<T>(ref: Ref<T> | undefined, value: T | null): void {
  * focused one; so the control stays enabled for the browser and carries
  * `aria-disabled` itself, and the caller drops its presses.
  */
-export function useInactive<T>(
+export function useDisabledButFocusable<T>(
   inactive: boolean,
   ref?: Ref<T>,
 ): { disabled: boolean; ref?: Ref<T> } {

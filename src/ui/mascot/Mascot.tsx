@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import { useReduceMotion } from '../a11y/reduceMotion';
+import { useReduceMotion } from '@/ui/a11y/reduceMotion';
 import { ENTRANCE, FLOAT, poseSource, type MascotProps } from './poses';
 import { DECORATIVE, Picture } from './Mascot.shared';
 

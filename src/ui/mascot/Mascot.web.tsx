@@ -1,6 +1,6 @@
 import { PixelRatio, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { useReduceMotion } from '../a11y/reduceMotion';
+import { useReduceMotion } from '@/ui/a11y/reduceMotion';
 import { densitySource } from './density';
 import { DECORATIVE, Picture } from './Mascot.shared';
 import { ENTRANCE, FLOAT, poseSource, type MascotProps } from './poses';

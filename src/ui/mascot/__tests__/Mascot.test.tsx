@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 
-import { POSES } from '../../../../assets/mascot-src/character';
+import { POSES } from '../../../../scripts/render-mascot/character';
 import { Mascot, type Pose } from '../Mascot';
 
 type Composite = Animated.CompositeAnimation;

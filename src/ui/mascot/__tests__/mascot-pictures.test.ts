@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { POSES, appPictureSvg, poseSvg } from '../../../../assets/mascot-src/character';
+import { POSES, appPictureSvg, poseSvg } from '../../../../scripts/render-mascot/character';
 
 const ROOT = join(__dirname, '..', '..', '..', '..');
 const SCALES = [

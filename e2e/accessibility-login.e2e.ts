@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { SAID } from '../test-support/sentences';
 import { expect, test } from './fixtures';
-import { PHONES, asPhone, box, inside, largeText } from './large-text';
+import { UPRIGHT_PHONES, asPhone, box, inside, largeText } from './large-text';
 import { button, requestCode, screens, service, wrongCode } from './support';
 
 // The login screen for riders who use large text, a small phone, a keyboard
@@ -71,8 +71,8 @@ async function expectWholePrefix(page: Page): Promise<void> {
   expect(inside(await box(page.getByLabel('Mobile number')), await box(row))).toBe(true);
 }
 
-for (const phone of PHONES) {
-  test.describe(`200 % text on ${phone.name}`, () => {
+for (const phone of UPRIGHT_PHONES) {
+  test.describe(`200 % text on a ${phone.name} phone`, () => {
     test.use(asPhone(phone));
 
     test('every line of both steps shows whole, the band leaves room', async ({ page }) => {

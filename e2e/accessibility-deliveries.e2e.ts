@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { SAID } from '../test-support/sentences';
 import { expect, test } from './fixtures';
-import { PHONES, asPhone, inside, largeText } from './large-text';
+import { UPRIGHT_PHONES, asPhone, inside, largeText } from './large-text';
 import { button, card, delivery, longDelivery, screens, service, signIn } from './support';
 
 // The deliveries screen for riders who read it differently: with large
@@ -57,8 +57,8 @@ function cutTexts(root: Locator): Promise<string[]> {
   );
 }
 
-for (const phone of PHONES) {
-  test.describe(`200 % text on ${phone.name}`, () => {
+for (const phone of UPRIGHT_PHONES) {
+  test.describe(`200 % text on a ${phone.name} phone`, () => {
     test.use(asPhone(phone));
 
     test('reads every text in full and keeps each box in its place', async ({ page }) => {
@@ -225,7 +225,7 @@ test.describe('with the keyboard alone', () => {
 });
 
 test.describe('far down a long list, with large text on a small phone', () => {
-  test.use(asPhone(PHONES[0]!));
+  test.use(asPhone(UPRIGHT_PHONES[0]!));
 
   test('a pick-up on the 12th of 20 cards is said at once and focus stays with that order', async ({
     page,
