@@ -1,8 +1,10 @@
 import { spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { freePort } from '../../test-support/freePort';
 
 // `npm start` with stand-ins for npm and npx on PATH: each writes down the
 // arguments and settings it was started with, so the test sees what the
@@ -26,14 +28,6 @@ beforeEach(() => {
   record('npx', 'exit 0');
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 function start(args: string[], env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', TSX, SCRIPT, ...args], {

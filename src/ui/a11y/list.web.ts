@@ -4,6 +4,7 @@ import type { CellRendererProps, FlatList, FlatListProps, View, ViewProps } from
 import type { FocusTarget } from './focusTarget';
 import type { RowLayout } from './rowLayout';
 import { nextStop, type TabReach } from './tabReach';
+import { VISUALLY_HIDDEN } from './visuallyHidden';
 
 // react-native-web draws role "list" as <ul>, whose children must all be
 // <li>; the scroll view and its content container sit in between. So the
@@ -166,17 +167,6 @@ function place(rows: RowTable, leading: number): void {
   rows.stale = false;
 }
 
-// Out of sight but not out of reach: the focus passes through on its way
-// to a row, which is drawn within a frame or two.
-const UNSEEN = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-} as const;
-
 /**
  * Keeps every row's stop reachable by Tab and Shift+Tab although only some
  * rows are drawn. A keyboard moves only through what is drawn, so:
@@ -211,7 +201,8 @@ export function useTabReach<T>(list: RefObject<FlatList<T> | null>, reach: TabRe
     const end = document.createElement('div');
     end.setAttribute('role', 'button');
     end.setAttribute('aria-label', 'Last delivery');
-    Object.assign(end.style, UNSEEN);
+    // Out of sight, but focus passes through it on its way to the last row.
+    Object.assign(end.style, VISUALLY_HIDDEN);
     const update = () => {
       const last = latest.current.stops.at(-1);
       const needed = last !== undefined && !drawn(last);

@@ -1,4 +1,5 @@
 import type { FocusTarget } from './focusTarget';
+import { VISUALLY_HIDDEN } from './visuallyHidden';
 
 // react-native-web's refs are DOM nodes.
 function asElement(target: unknown): HTMLElement | null {
@@ -30,14 +31,7 @@ function liveRegion(): HTMLElement {
   region.setAttribute('aria-live', 'polite');
   region.setAttribute('role', 'status');
   region.dataset.announcer = '';
-  Object.assign(region.style, {
-    position: 'absolute',
-    width: '1px',
-    height: '1px',
-    overflow: 'hidden',
-    clipPath: 'inset(50%)',
-    whiteSpace: 'nowrap',
-  });
+  Object.assign(region.style, VISUALLY_HIDDEN);
   document.body.appendChild(region);
   return region;
 }
