@@ -83,14 +83,20 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(join(root, '..'), { recursive: true, force: true }));
 
-describe('serve-static', () => {
-  let server: Started;
+/** A server on the export for each test of the block; its fields are read once it has started. */
+function servedForEachTest(): Started {
+  const server = {} as Started;
   beforeEach(async () => {
     const started = await serve([root, '--port', '0']);
     if (!('url' in started)) throw new Error(`did not start: ${started.err}`);
-    server = started;
+    Object.assign(server, started);
   });
   afterEach(() => server.child.kill());
+  return server;
+}
+
+describe('serve-static', () => {
+  const server = servedForEachTest();
 
   it.each([
     ['/', 200, 'text/html; charset=utf-8', INDEX],
@@ -129,13 +135,7 @@ describe('serve-static', () => {
 });
 
 describe('serve-static compresses text as a web host does', () => {
-  let server: Started;
-  beforeEach(async () => {
-    const started = await serve([root, '--port', '0']);
-    if (!('url' in started)) throw new Error(`did not start: ${started.err}`);
-    server = started;
-  });
-  afterEach(() => server.child.kill());
+  const server = servedForEachTest();
 
   const js = '/_expo/static/js/big-3c4d.js';
 
@@ -183,13 +183,7 @@ describe('serve-static compresses text as a web host does', () => {
 });
 
 describe('serve-static sends what a page cannot say of itself', () => {
-  let server: Started;
-  beforeEach(async () => {
-    const started = await serve([root, '--port', '0']);
-    if (!('url' in started)) throw new Error(`did not start: ${started.err}`);
-    server = started;
-  });
-  afterEach(() => server.child.kill());
+  const server = servedForEachTest();
 
   it.each<[string, string, Record<string, string>, string]>([
     ['the page', '/', {}, 'GET'],
