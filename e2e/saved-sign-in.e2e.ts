@@ -91,11 +91,11 @@ test.describe('the sign-in check at start', () => {
     });
   }
 
-  /** Holds the bundle back until "/auth/me" has gone out (or HOLD_MS passed). */
+  /** Holds the bundle back until the list has gone out after "/auth/me" (or HOLD_MS passed). */
   async function holdBundle(page: Page, events: string[]): Promise<void> {
     await page.route(BUNDLE, async (route) => {
       const until = Date.now() + HOLD_MS;
-      while (Date.now() < until && !events.some((e) => e.startsWith('GET /auth/me'))) {
+      while (Date.now() < until && !events.some((e) => e.startsWith('GET /delivery/mine'))) {
         await new Promise((r) => setTimeout(r, 20));
       }
       events.push('bundle');
@@ -143,7 +143,8 @@ test.describe('the sign-in check at start', () => {
 
       const me = `GET /auth/me Bearer ${saved}`;
       const list = `GET /delivery/mine Bearer ${saved}`;
-      expect(events).toEqual(early ? [me, 'bundle', list, list] : ['bundle', me, list, list]);
+      // Sent early, the list's first request is the page's, taken over by the bundle.
+      expect(events).toEqual(early ? [me, list, 'bundle', list] : ['bundle', me, list, list]);
       if (where === 'plain') {
         await expect.poll(() => readPlain(page)).toBeNull();
         expect(await keptToken(page)).toBe(token);

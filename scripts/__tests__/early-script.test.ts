@@ -13,10 +13,21 @@ const ROOT = join(__dirname, '..', '..');
 
 type Artifact = { filename: string; type: string; source?: string };
 
-/** Runs a built early script in a page of its own with only a token in localStorage. */
-function runInPage(source: string, saved: string | null) {
+/**
+ * Runs a built early script in a page of its own with only a token in
+ * localStorage, opened at `pathname`; the service answers `status`, or never.
+ */
+function runInPage(
+  source: string,
+  saved: string | null,
+  { pathname, status }: { pathname?: string; status?: number } = {},
+) {
   const { indexedDB } = require('fake-indexeddb') as { indexedDB: IDBFactory };
-  const fetch = jest.fn(() => new Promise<Response>(() => {}));
+  const fetch = jest.fn(() =>
+    status === undefined
+      ? new Promise<Response>(() => {})
+      : Promise.resolve({ ok: status >= 200 && status <= 299, status } as Response),
+  );
   const page: Record<string, unknown> = {
     indexedDB,
     crypto: globalThis.crypto,
@@ -27,14 +38,15 @@ function runInPage(source: string, saved: string | null) {
     clearTimeout,
     fetch,
     window: { localStorage: { getItem: (key: string) => (key === 'vlk_token' ? saved : null) } },
+    location: { pathname: pathname ?? '/' },
   };
   runInNewContext(source, page);
   return { fetch, page };
 }
 
-async function sent(fetch: jest.Mock, timeoutMs = 2000) {
+async function sent(fetch: jest.Mock, timeoutMs = 2000, count = 1) {
   const until = Date.now() + timeoutMs;
-  while (fetch.mock.calls.length === 0 && Date.now() < until) {
+  while (fetch.mock.calls.length < count && Date.now() < until) {
     await new Promise((r) => setTimeout(r, 10));
   }
   return fetch.mock.calls as unknown as [string, RequestInit][];
@@ -70,6 +82,26 @@ describe('the early sign-in script as built', () => {
   it('sends nothing when nothing is saved', async () => {
     const { fetch } = runInPage(buildEarlyScript({ projectRoot: ROOT, apiUrl: undefined }), null);
     expect(await sent(fetch, 300)).toHaveLength(0);
+  });
+
+  // Where the list is the first thing shown, it follows an accepted check
+  // with the same token; anywhere else, or after a refusal, it is left to the app.
+  it.each([
+    ['/', 200, ['/api/auth/me', '/api/delivery/mine']],
+    ['/deliveries', 204, ['/api/auth/me', '/api/delivery/mine']],
+    ['/login', 200, ['/api/auth/me']],
+    ['/deliveries/x', 200, ['/api/auth/me']],
+    ['/', 401, ['/api/auth/me']],
+    ['/', 500, ['/api/auth/me']],
+  ])('opened at %s, "/auth/me" answered %i: sends %j', async (pathname, status, expected) => {
+    const source = buildEarlyScript({ projectRoot: ROOT, apiUrl: 'https://r.example.in/api' });
+    const { fetch } = runInPage(source, 'tok-a', { pathname, status });
+    // Long enough for a list that would follow to have gone out too.
+    const calls = await sent(fetch, 300, 2);
+    expect(calls.map(([url]) => new URL(url).pathname)).toEqual(expected);
+    for (const [, init] of calls) {
+      expect(init.headers).toMatchObject({ Authorization: 'Bearer tok-a' });
+    }
   });
 
   it('carries none of the native modules', () => {

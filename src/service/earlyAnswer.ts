@@ -1,13 +1,15 @@
-import type { EarlyRequest, SignInCheck } from './earlyCheck';
+import type { EarlyOffer, EarlyRequest } from './earlyCheck';
 
-// The early check's "/auth/me", offered to the client. The first GET of that
-// URL takes the offer: it waits for the early request to be under way and
+// The early check's requests, offered to the client. The first GET of each
+// URL takes its offer: it waits for the early request to be under way and
 // uses its answer when it carries the same Authorization header (the very
 // token the client read); any other request is sent as usual.
-let offer: Pick<SignInCheck, 'url' | 'request'> | null = null;
+const offers = new Map<string, Promise<EarlyRequest | null>>();
 
-export function offerEarly(check: Pick<SignInCheck, 'url' | 'request'>): void {
-  offer = check;
+export function offerEarly(check: EarlyOffer & { list?: EarlyOffer }): void {
+  offers.clear();
+  offers.set(check.url, check.request);
+  if (check.list) offers.set(check.list.url, check.list.request);
 }
 
 function authorizationOf(init: RequestInit): string | null {
@@ -32,10 +34,8 @@ async function adopt(
 
 /** `fetch`, or the early answer when this is the request it was sent for. */
 export function fetchOrAdopt(url: string, init: RequestInit): Promise<Response> {
-  const current = offer;
-  if (!current || current.url !== url || (init.method ?? 'GET') !== 'GET') {
-    return fetch(url, init);
-  }
-  offer = null;
-  return adopt(current.request, url, init);
+  const offered = offers.get(url);
+  if (!offered || (init.method ?? 'GET') !== 'GET') return fetch(url, init);
+  offers.delete(url);
+  return adopt(offered, url, init);
 }

@@ -1,11 +1,12 @@
 // The sign-in check started before the app's screens: the saved token is
 // read and "/auth/me" sent with it at once, so the answer is on its way
-// while the app's code loads and draws the loading view. The client takes
-// the answer over (earlyAnswer.ts) only for the very request it would send.
+// while the app's code loads and draws the loading view; on the web, once
+// that answer has taken the token, the list follows with it. The client
+// takes an answer over (earlyAnswer.ts) only for the very request it would send.
 
 import { NO_STORE } from './noStore';
 
-/** "/auth/me" as the early check sent it. */
+/** A request the early check sent: "/auth/me", or the list after it. */
 export type EarlyRequest = {
   url: string;
   /** The Authorization header it carried: the token it was sent for. */
@@ -21,7 +22,12 @@ export type SignInCheck = {
   secure: Promise<string | null>;
   /** The request sent, or null when there was no token or it could not be read. Never fails. */
   request: Promise<EarlyRequest | null>;
+  /** The rider's list, asked for once "/auth/me" has taken the token. */
+  list?: EarlyOffer;
 };
+
+/** A request the client may take over: where it goes, and the request once sent (or null). */
+export type EarlyOffer = { url: string; request: Promise<EarlyRequest | null> };
 
 /** Where the web's early script leaves its check for the app's bundle. */
 export const CHECK_HANDLE = '__vlkSignInCheck';
@@ -35,25 +41,14 @@ export function sendCheck(
   url: string,
   token: Promise<string | null>,
 ): Promise<EarlyRequest | null> {
-  return token.then((found) => (found ? send(url, found) : null)).catch(() => null);
+  return token
+    .then((found) => (found ? sendEarly(url, `Bearer ${found}`) : null))
+    .catch(() => null);
 }
 
-/** The web's check: the secure store's read, else plain storage's, and "/auth/me" with it. */
-export function startCheck(options: {
-  readSecure: () => Promise<string | null>;
-  /** Plain storage, where an earlier version kept the token; read only when the secure store holds none. */
-  readPlain: () => Promise<string | null>;
-  url: string;
-}): SignInCheck {
-  const secure = options.readSecure();
-  const token = secure.then(async (found) => found || (await options.readPlain()));
-  return { url: options.url, secure, request: sendCheck(options.url, token) };
-}
-
-// The headers are the ones the client puts on every request.
-function send(url: string, token: string): EarlyRequest {
+/** A GET of `url` with the headers the client puts on every request. */
+export function sendEarly(url: string, authorization: string): EarlyRequest {
   const abort = new AbortController();
-  const authorization = `Bearer ${token}`;
   const response = fetch(url, {
     method: 'GET',
     headers: {

@@ -12,9 +12,15 @@ function takeCheck(): SignInCheck | null {
   Reflect.deleteProperty(globalThis, CHECK_HANDLE);
   if (typeof found !== 'object' || found === null) return null;
   const check = found as Partial<SignInCheck>;
-  return typeof check.url === 'string' && check.secure && check.request
-    ? (check as SignInCheck)
-    : null;
+  if (typeof check.url !== 'string' || !check.secure || !check.request) return null;
+  const { list } = check;
+  const listOk = typeof list?.url === 'string' && list.request instanceof Promise;
+  return {
+    url: check.url,
+    secure: check.secure,
+    request: check.request,
+    list: listOk ? list : undefined,
+  };
 }
 
 /**

@@ -4,7 +4,7 @@ import type { Answer, Received } from '../../../test-support/scriptServer';
 import { SAID } from '../../../test-support/sentences';
 import { api } from '../api';
 import { fetchOrAdopt, offerEarly } from '../earlyAnswer';
-import { startCheck } from '../earlyCheck';
+import { startCheck } from '../earlyScript.web';
 import type { EarlyRequest, SignInCheck } from '../earlyCheck';
 import { RequestError } from '../requestError';
 import { startEarly } from '../startEarly';
@@ -242,6 +242,61 @@ describe('the early "/auth/me" taken over by the client', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('the list asked for ahead, once "/auth/me" has taken the token', () => {
+  const listUrl = () => `${server.url}/delivery/mine`;
+  const wire = () => server.received.map((r) => `${r.path} ${r.headers.authorization ?? ''}`);
+
+  function offeredWithList(meStatus: number) {
+    let lists = 0;
+    server.script({
+      'GET /auth/me': () => json(meStatus, { name: 'Kiran' }),
+      'GET /delivery/mine': () => json(200, [{ orderId: `list ${++lists}` }]),
+      '*': () => json(200, {}),
+    });
+    const check = startCheck({
+      readSecure: async () => 'tok-a',
+      readPlain: async () => null,
+      url: meUrl(),
+      listUrl: listUrl(),
+    });
+    offerEarly(check);
+    return check;
+  }
+
+  it('is sent after the answer with the same token, taken by the first list request, and only by it', async () => {
+    const check = offeredWithList(200);
+    await expect(check.list?.request).resolves.not.toBeNull();
+    await setToken('tok-a');
+    await expect(api.get('/delivery/mine')).resolves.toEqual([{ orderId: 'list 1' }]);
+    await expect(api.get('/delivery/mine')).resolves.toEqual([{ orderId: 'list 2' }]);
+    expect(wire()).toEqual([
+      '/api/auth/me Bearer tok-a',
+      '/api/delivery/mine Bearer tok-a',
+      '/api/delivery/mine Bearer tok-a',
+    ]);
+  });
+
+  it('is not taken by a request carrying another token', async () => {
+    const check = offeredWithList(200);
+    await check.list?.request;
+    await setToken('tok-b');
+    await expect(api.get('/delivery/mine')).resolves.toEqual([{ orderId: 'list 2' }]);
+    expect(wire()).toEqual([
+      '/api/auth/me Bearer tok-a',
+      '/api/delivery/mine Bearer tok-a',
+      '/api/delivery/mine Bearer tok-b',
+    ]);
+  });
+
+  it.each([401, 503])('is not sent when "/auth/me" is answered %i', async (status) => {
+    const check = offeredWithList(status);
+    await expect(check.list?.request).resolves.toBeNull();
+    await setToken('tok-a');
+    await expect(api.get('/delivery/mine')).resolves.toEqual([{ orderId: 'list 1' }]);
+    expect(wire()).toEqual(['/api/auth/me Bearer tok-a', '/api/delivery/mine Bearer tok-a']);
   });
 });
 
