@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, relative } from 'node:path';
 
 import { BARS, IDLE, LATENCY_MS, RESULTS_FILE, ROOT, SCALE_COUNTS, SCROLL_COUNT } from './config';
-import { typicalRun, type LighthouseResult, type LighthouseRun } from './lighthouse';
+import type { LighthouseResult, LighthouseRun } from './lighthouse';
 import type { PageTimings } from './probe';
 import type {
   ActionRun,
@@ -214,42 +214,26 @@ export function computeBars(results: Results): Bar[] {
 // --- sections ----------------------------------------------------------------
 
 function sizeSection({ sizes }: Results): string {
-  const row = (name: string, app: number, reference: number, plain: number) => [
-    name,
-    int(app),
-    int(reference),
-    ratio(app / reference),
-    int(plain),
-    ratio(app / plain),
-  ];
+  const web = [sizes.appWeb, sizes.referenceWeb, sizes.plainReferenceWeb] as const;
+  const hbc = [sizes.appHbc, sizes.referenceHbc, sizes.plainReferenceHbc] as const;
+  const row = <T>(name: string, builds: readonly [T, T, T], pick: (build: T) => number) => {
+    const [app, reference, plain] = builds.map(pick) as [number, number, number];
+    return [name, int(app), int(reference), ratio(app / reference), int(plain), ratio(app / plain)];
+  };
+  const scripts = (app: { files: unknown[] }, reference: { files: unknown[] }) =>
+    `${app.files.length} vs ${reference.files.length} scripts`;
   return table(
     ['Size (bytes)', 'app', 'reference', 'app/ref', 'reference, Metro defaults', 'app/that'],
     [
+      row(`web JS (${scripts(web[0], web[1])})`, web, (w) => w.bytes),
+      row('web JS, gzip', web, (w) => w.gzip),
       row(
-        `web JS (${sizes.appWeb.files.length} vs ${sizes.referenceWeb.files.length} scripts)`,
-        sizes.appWeb.bytes,
-        sizes.referenceWeb.bytes,
-        sizes.plainReferenceWeb.bytes,
+        `  of it the first page loads (${scripts(web[0].firstLoad, web[1].firstLoad)}), gzip`,
+        web,
+        (w) => w.firstLoad.gzip,
       ),
-      row('web JS, gzip', sizes.appWeb.gzip, sizes.referenceWeb.gzip, sizes.plainReferenceWeb.gzip),
-      row(
-        `  of it the first page loads (${sizes.appWeb.firstLoad.files.length} vs ${sizes.referenceWeb.firstLoad.files.length} scripts), gzip`,
-        sizes.appWeb.firstLoad.gzip,
-        sizes.referenceWeb.firstLoad.gzip,
-        sizes.plainReferenceWeb.firstLoad.gzip,
-      ),
-      row(
-        '  the same, brotli',
-        sizes.appWeb.firstLoad.brotli,
-        sizes.referenceWeb.firstLoad.brotli,
-        sizes.plainReferenceWeb.firstLoad.brotli,
-      ),
-      row(
-        'Android Hermes bytecode',
-        sizes.appHbc.bytes,
-        sizes.referenceHbc.bytes,
-        sizes.plainReferenceHbc.bytes,
-      ),
+      row('  the same, brotli', web, (w) => w.firstLoad.brotli),
+      row('Android Hermes bytecode', hbc, (h) => h.bytes),
     ],
   );
 }
@@ -458,13 +442,14 @@ function idleSection({ idle }: Results): string {
 function lighthouseSection({ lighthouse }: Results): string {
   const cells = (runs: LighthouseRun[]) => {
     const median = (pick: (r: LighthouseRun) => number) => medianOf(runs.map(pick));
+    const typical = runs[medianRunIndex(runs.map((r) => r.score))];
     return [
       String(median((r) => r.score)),
       ms(median((r) => r.lcpMs)),
       ms(median((r) => r.tbtMs)),
       ms(median((r) => r.jsExecutionMs)),
-      typicalRun(runs)?.failed.join(', ') || 'none',
-      `"${typicalRun(runs)?.lcpElement ?? 'none'}"`,
+      typical?.failed.join(', ') || 'none',
+      `"${typical?.lcpElement ?? 'none'}"`,
     ];
   };
   return table(
