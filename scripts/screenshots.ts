@@ -12,11 +12,10 @@ import { join } from 'node:path';
 import { chromium, type BrowserContextOptions, type Page } from '@playwright/test';
 
 import { testRoutes } from '../rider-service/test-client';
-import { assertPortFree } from './bench/processes';
-import { envPort } from './env-port';
+import { assertPortFree, envPort } from './env-port';
 import { expoExport } from './expo-export';
 import { findChromium } from './find-chromium';
-import { spawnGroup } from './process-group';
+import { start } from './runner';
 import { startStaticServer } from './serve-static';
 
 const ROOT = join(__dirname, '..');
@@ -47,7 +46,7 @@ async function main() {
 
   const web = await startStaticServer({ root: EXPORT_DIR, port: WEB_PORT });
   // The service answers only the pages it is told of: this one.
-  const service = spawnGroup('npx', ['tsx', 'rider-service/src/main.ts'], {
+  const service = start('npx', ['tsx', 'rider-service/src/main.ts'], {
     stdio: 'ignore',
     env: {
       ...process.env,
