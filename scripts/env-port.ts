@@ -28,7 +28,6 @@ function listenError(port: number, host?: string): Promise<NodeJS.ErrnoException
   });
 }
 
-/** Whether something already listens on `port`. */
 export const portTaken = async (port: number, host?: string) =>
   (await listenError(port, host))?.code === 'EADDRINUSE';
 

@@ -59,7 +59,6 @@ async function metroPort(): Promise<number | undefined> {
   return (await portTaken(port)) ? undefined : port;
 }
 
-/** Passes a stream through line by line behind the prefix. */
 function prefixLines(from: Readable, to: NodeJS.WriteStream) {
   createInterface({ input: from, crlfDelay: Infinity }).on('line', (line) =>
     to.write(`[service] ${line}\n`),

@@ -41,7 +41,7 @@ function running(pid: number): boolean {
 }
 
 it('stopping the rider service started through npx frees its port', async () => {
-  // npx, then tsx, then the service's node: the one holding the port is a grandchild.
+  // The one holding the port is a grandchild.
   const port = await freePort();
   const service = start('npx', ['tsx', 'rider-service/src/main.ts'], {
     cwd: ROOT,
