@@ -23,7 +23,7 @@ export type Started = {
   stop: () => Promise<Exit>;
 };
 
-export type StartOptions = SpawnOptions & {
+type StartOptions = SpawnOptions & {
   /** false: stays in this process's group, where the terminal's Ctrl-C reaches it too. */
   group?: boolean;
   /** Keeps the last this many characters of its stdout and stderr (when piped) in `output`. */

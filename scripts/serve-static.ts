@@ -94,11 +94,11 @@ async function compressible(root: string, index: string, urlPath: string) {
 }
 
 /**
- * Answers one request from root; exported for servers that mount it. Files,
- * their types, HEAD and refusals come from serve-static; text goes out
- * compressed with its length, the same for GET and HEAD, as from a static host.
+ * Answers one request from root. Files, their types, HEAD and refusals come
+ * from serve-static; text goes out compressed with its length, the same for
+ * GET and HEAD, as from a static host.
  */
-export function staticHandler(folder: string): RequestListener {
+function staticHandler(folder: string): RequestListener {
   const root = resolve(folder);
   const index = join(root, 'index.html');
   // Exports reuse file names between builds only for index.html.
