@@ -3,21 +3,14 @@
 // itself stops a public page from calling loopback, so the other site's
 // name is made to resolve to this machine, as DNS rebinding does; the page
 // comes from the static server, under that name.
-import CHROMIUM_ARGS from '../scripts/chromium-args.json';
 import { SERVICE_API, WEB_PORT } from './env';
 import { expect, test } from './fixtures';
-import { service } from './support';
+import { resolvedHere, service } from './support';
 
 const ELSEWHERE = `http://pages.example.test:${WEB_PORT}`;
 const MOBILE = '9876500901';
 
-// These replace the configured options as a whole; npm run test:e2e names the browser.
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP pages.example.test 127.0.0.1'],
-  },
-});
+test.use(resolvedHere('pages.example.test'));
 
 test('a page of another site can neither read from the service nor plant anything in it', async ({
   page,

@@ -3,28 +3,22 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-import CHROMIUM_ARGS from '../scripts/chromium-args.json';
 import { WEB_PORT, WEB_URL } from './env';
 import { expect, test } from './fixtures';
 import {
   button,
   delivery,
   plantPlainToken,
+  resolvedHere,
   requestCode,
   screens,
   service,
   TOKEN_KEY,
 } from './support';
 
-// A page of another site, resolved to this machine; these replace the
-// configured options as a whole, and npm run test:e2e names the browser.
+// A page of another site, resolved to this machine.
 const ELSEWHERE = `http://framer.example.test:${WEB_PORT}`;
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP framer.example.test 127.0.0.1'],
-  },
-});
+test.use(resolvedHere('framer.example.test'));
 
 const NAVY = [22, 48, 95]; // #16305F
 

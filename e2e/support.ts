@@ -1,9 +1,22 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import { testRoutes, type TestFault } from '../rider-service/test-client';
+import CHROMIUM_ARGS from '../scripts/chromium-args.json';
 import { FIXED_OTP, SERVICE_API } from './env';
 
 export const TOKEN_KEY = 'vlk_token';
+
+/**
+ * For `test.use`: the browser resolves `name` to this machine, as DNS
+ * rebinding does. These replace the configured launch options as a whole;
+ * npm run test:e2e names the browser.
+ */
+export const resolvedHere = (name: string) => ({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH,
+    args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP ${name} 127.0.0.1`],
+  },
+});
 export const SECURE_DB = 'vlk-secure';
 export const SECURE_STORE = 'kv';
 

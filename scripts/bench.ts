@@ -22,13 +22,7 @@ import {
 } from './bench/config';
 import { measureLighthouse } from './bench/lighthouse';
 import { launchBrowser } from './bench/page';
-import {
-  assertPortFree,
-  cleanupAll,
-  cleanupOnSignals,
-  messageOf,
-  wasInterrupted,
-} from './bench/processes';
+import { cleanupAll, cleanupOnSignals, messageOf, wasInterrupted } from './bench/processes';
 import { bundlerSettings } from './bench/reference';
 import { computeBars, printReport, writeResults, type Results } from './bench/report';
 import {
@@ -42,6 +36,7 @@ import {
 import { serve } from './bench/serve';
 import { startService } from './bench/service';
 import { buildAll, exportsComplete, measureSizes } from './bench/size';
+import { assertPortFree } from './env-port';
 
 const log = (line: string) => console.log(`bench: ${line}`);
 

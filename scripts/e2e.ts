@@ -9,8 +9,9 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { EXPORT_DIR, SERVICE_API } from '../e2e/env';
-import { expoExport, passThrough } from './expo-export';
+import { expoExport } from './expo-export';
 import { locateChromium } from './find-chromium';
+import { passThrough } from './runner';
 
 const root = join(__dirname, '..');
 

@@ -1,7 +1,6 @@
 // `expo export`, the one way the browser tests, the screenshots and the
 // bench build the app (the bench its reference app too).
-import { spawn } from 'node:child_process';
-import { constants } from 'node:os';
+import { passThrough, type Exit } from './runner';
 
 type ExportJob = {
   platform: 'web' | 'android';
@@ -15,39 +14,18 @@ type ExportJob = {
   sourceMaps?: boolean;
 };
 
-type RunResult = { code: number; output: string };
-
-/** Runs a command to its end; `output` holds what it printed, when it was kept. */
+/** Runs a command to its end; the bench's keeps its output and stops it on Ctrl-C. */
 type Runner = (
   command: string,
   args: readonly string[],
   options: { cwd: string; env: Record<string, string> },
-) => Promise<RunResult>;
-
-/**
- * Runs a command with its output passed through. Ctrl-C reaches it
- * directly, and this waits for it to finish.
- */
-export const passThrough: Runner = (command, args, { cwd, env }) =>
-  new Promise((resolve) => {
-    const child = spawn(command, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
-    const ignore = () => {};
-    process.on('SIGINT', ignore);
-    child.on('error', (error) => {
-      process.off('SIGINT', ignore);
-      resolve({ code: 127, output: `could not start ${command}: ${error.message}` });
-    });
-    child.on('exit', (code, signal) => {
-      process.off('SIGINT', ignore);
-      resolve({ code: code ?? 128 + (signal ? (constants.signals[signal] ?? 0) : 0), output: '' });
-    });
-  });
+) => Promise<Exit>;
 
 /**
  * One export from scratch: `--clear`, since Metro's cache keeps the app
  * config inlined by an earlier build, and with it another service URL.
  */
-export function expoExport(job: ExportJob, run: Runner = passThrough): Promise<RunResult> {
+export function expoExport(job: ExportJob, run: Runner = passThrough): Promise<Exit> {
   const maps = job.sourceMaps ? ['--source-maps'] : [];
   const args = [
     'expo',

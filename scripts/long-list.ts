@@ -10,7 +10,6 @@
 // after the list (the first one, then each tap's reload) showed, and how long
 // Shift+Tab from the top takes to land on the last card.
 import { chromium, type Page } from '@playwright/test';
-import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 
 import { createRiderService } from '../rider-service/src/server';
@@ -18,7 +17,7 @@ import { testRoutes } from '../rider-service/test-client';
 import CHROMIUM_ARGS from './chromium-args.json';
 import { EXPORT_DIR, FIXED_OTP, HOST, SERVICE_API, SERVICE_PORT, WEB_PORT } from '../e2e/env';
 import { findChromium } from './find-chromium';
-import { staticHandler } from './serve-static';
+import { startStaticServer } from './serve-static';
 
 const root = join(__dirname, '..');
 const exportDir = resolve(root, process.argv[2] ?? EXPORT_DIR);
@@ -155,9 +154,7 @@ async function main() {
     log: false,
   });
   await service.listen(SERVICE_PORT, HOST);
-  const files = staticHandler(exportDir);
-  const web = createServer(files);
-  await new Promise<void>((done) => web.listen(WEB_PORT, HOST, () => done()));
+  const web = await startStaticServer({ root: exportDir, port: WEB_PORT, host: HOST });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const rows = [];
@@ -174,8 +171,7 @@ async function main() {
     console.table(rows);
   } finally {
     await browser.close();
-    web.closeAllConnections();
-    web.close();
+    await web.close();
     await service.close();
   }
 }

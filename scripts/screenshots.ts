@@ -11,12 +11,13 @@ import { join } from 'node:path';
 
 import { chromium, type BrowserContextOptions, type Page } from '@playwright/test';
 
+import { largeText } from '../e2e/large-text';
+import { plantPlainToken } from '../e2e/support';
 import { testRoutes } from '../rider-service/test-client';
-import { assertPortFree } from './bench/processes';
-import { envPort } from './env-port';
+import { assertPortFree, envPort } from './env-port';
 import { expoExport } from './expo-export';
 import { findChromium } from './find-chromium';
-import { spawnGroup } from './process-group';
+import { start } from './runner';
 import { startStaticServer } from './serve-static';
 
 const ROOT = join(__dirname, '..');
@@ -47,7 +48,7 @@ async function main() {
 
   const web = await startStaticServer({ root: EXPORT_DIR, port: WEB_PORT });
   // The service answers only the pages it is told of: this one.
-  const service = spawnGroup('npx', ['tsx', 'rider-service/src/main.ts'], {
+  const service = start('npx', ['tsx', 'rider-service/src/main.ts'], {
     stdio: 'ignore',
     env: {
       ...process.env,
@@ -84,12 +85,7 @@ async function shoot(web: Awaited<ReturnType<typeof startStaticServer>>) {
 
     // A rider signed in by the earlier version: start-up takes the token over.
     const token = await control.token('9876543210', 'Asha Rao');
-    await page.addInitScript((t) => {
-      if (!sessionStorage.getItem('planted')) {
-        localStorage.setItem('vlk_token', t);
-        sessionStorage.setItem('planted', '1');
-      }
-    }, token);
+    await plantPlainToken(page, token);
 
     // Hold the first "who am I" so the loading view stays up.
     let release = () => {};
@@ -141,7 +137,7 @@ async function shoot(web: Awaited<ReturnType<typeof startStaticServer>>) {
       });
       const token = await control.token(mobile, 'Asha Rao');
       const other = await context.newPage();
-      await other.addInitScript((t) => localStorage.setItem('vlk_token', t), token);
+      await plantPlainToken(other, token);
       return other;
     };
     const shotOf = async (other: Page, name: string) => {
@@ -158,12 +154,7 @@ async function shoot(web: Awaited<ReturnType<typeof startStaticServer>>) {
 
     // The phone's largest text setting: every size doubled.
     const large = await riderPage('9876543213', { isMobile: true, hasTouch: true });
-    await large.addInitScript(() => {
-      // On the element's own style: the page's content policy refuses a <style>.
-      document.addEventListener('DOMContentLoaded', () =>
-        document.documentElement.style.setProperty('-webkit-text-size-adjust', '200%', 'important'),
-      );
-    });
+    await largeText(large);
     await large.goto(web.url);
     await large.getByText('Picked up →').first().waitFor();
     await shotOf(large, 'deliveries-large-text');

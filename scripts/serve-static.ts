@@ -94,11 +94,11 @@ async function compressible(root: string, index: string, urlPath: string) {
 }
 
 /**
- * Answers one request from root; exported for servers that mount it. Files,
- * their types, HEAD and refusals come from serve-static; text goes out
- * compressed with its length, the same for GET and HEAD, as from a static host.
+ * Answers one request from root. Files, their types, HEAD and refusals come
+ * from serve-static; text goes out compressed with its length, the same for
+ * GET and HEAD, as from a static host.
  */
-export function staticHandler(folder: string): RequestListener {
+function staticHandler(folder: string): RequestListener {
   const root = resolve(folder);
   const index = join(root, 'index.html');
   // Exports reuse file names between builds only for index.html.
@@ -157,16 +157,22 @@ export async function startStaticServer({
   root,
   port = 4820,
   host = '127.0.0.1',
+  api,
 }: {
   root: string;
   port?: number;
   host?: string;
+  /** Takes the requests under /api/, for a page that calls its service same-origin. */
+  api?: RequestListener;
 }): Promise<{ url: string; port: number; close: () => Promise<void> }> {
   const dir = resolve(root);
   if (!existsSync(join(dir, 'index.html'))) {
     throw new Error(`${dir} holds no index.html: build the web export into it first.`);
   }
-  const server = createServer(staticHandler(dir));
+  const files = staticHandler(dir);
+  const server = createServer((req, res) =>
+    api && req.url?.startsWith('/api/') ? api(req, res) : files(req, res),
+  );
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => {

@@ -6,13 +6,13 @@
 // `--tunnel` keep everything on loopback. The app opens in Expo Go unless
 // `--dev-client` asks for a development build. Other arguments go to Expo.
 
-import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
 
+import { portTaken } from './env-port';
+import { start } from './runner';
 import { bannerLines, planStart, withMetroPort } from './start-plan';
 
 // Where the service URL of the last start is kept, to know when Metro's
@@ -51,18 +51,6 @@ if ('error' in planned) {
 }
 let plan = planned.plan;
 
-/**
- * Whether something already listens on `port`.
- * @param host every address when left out, as Metro listens
- */
-function portTaken(port: number, host?: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'EADDRINUSE'));
-    probe.listen(port, host, () => probe.close(() => resolve(false)));
-  });
-}
-
 /** The port Metro will serve on: the one asked for, or the next free one. */
 async function metroPort(): Promise<number | undefined> {
   let port = plan.metroPort;
@@ -71,7 +59,6 @@ async function metroPort(): Promise<number | undefined> {
   return (await portTaken(port)) ? undefined : port;
 }
 
-/** Passes a stream through line by line behind the prefix. */
 function prefixLines(from: Readable, to: NodeJS.WriteStream) {
   createInterface({ input: from, crlfDelay: Infinity }).on('line', (line) =>
     to.write(`[service] ${line}\n`),
@@ -79,21 +66,19 @@ function prefixLines(from: Readable, to: NodeJS.WriteStream) {
 }
 
 function startService() {
-  // Its own process group, so that stopping it reaches npm, tsx and node alike.
-  const child = spawn('npm', ['run', '--silent', 'service'], {
+  const service = start('npm', ['run', '--silent', 'service'], {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ...plan.serviceEnv },
-    detached: true,
   });
-  prefixLines(child.stdout, process.stdout);
-  prefixLines(child.stderr, process.stderr);
-  child.on('error', (error) => console.error(`[service] could not start: ${error.message}`));
-  child.on('exit', (code, signal) => {
-    if (!stopping) {
+  if (service.child.stdout) prefixLines(service.child.stdout, process.stdout);
+  if (service.child.stderr) prefixLines(service.child.stderr, process.stderr);
+  void service.exited.then(({ error, code, signal }) => {
+    if (error) console.error(`[service] could not start: ${error.message}`);
+    else if (!stopping) {
       console.error(`[service] stopped (${signal ?? `exit ${code}`}); Expo keeps running.`);
     }
   });
-  return child;
+  return service;
 }
 
 let stopping = false;
@@ -113,44 +98,27 @@ async function main() {
   console.log(bannerLines(plan, { taken }).join('\n'));
   rememberApiUrl(plan.apiUrl);
 
-  const expo = spawn('npx', ['expo', 'start', ...plan.expoArgs], {
+  const expo = start('npx', ['expo', 'start', ...plan.expoArgs], {
     stdio: 'inherit',
     env: { ...process.env, ...plan.expoEnv },
+    group: false,
   });
 
   // Ctrl-C reaches Expo through the terminal; when Expo has stopped, so is
   // the service, and only then does this process end.
-  const hold = () => {
+  process.on('SIGINT', () => {
     stopping = true;
-  };
-  process.on('SIGINT', hold);
+  });
   process.on('SIGTERM', () => {
     stopping = true;
-    expo.kill('SIGTERM');
+    void expo.stop();
   });
 
-  const stopService = () =>
-    new Promise<undefined>((resolve) => {
-      if (!service || service.exitCode !== null || service.signalCode !== null) {
-        return resolve(undefined);
-      }
-      service.once('exit', () => resolve(undefined));
-      try {
-        process.kill(-(service.pid ?? 0), 'SIGTERM');
-      } catch {
-        service.kill('SIGTERM');
-      }
-    });
-
-  expo.on('error', (error) => {
-    console.error(`Could not start Expo: ${error.message}`);
-    stopping = true;
-    void stopService().then(() => process.exit(1));
-  });
-  expo.on('exit', (code, signal) => {
-    stopping = true;
-    void stopService().then(() => process.exit(code ?? (signal ? 0 : 1)));
-  });
+  const { error, code, signal } = await expo.exited;
+  stopping = true;
+  if (error) console.error(`Could not start Expo: ${error.message}`);
+  await service?.stop();
+  process.exit(error ? 1 : signal ? 0 : code);
 }
 
 void main();

@@ -144,7 +144,6 @@ function project(): AndroidProject {
 const MAIN = 'main/AndroidManifest.xml';
 const R8_SAFE = 'R8 runs in its safe mode (proguard-android.txt, no optimised resource shrinking)';
 
-/** The project with some of its parts replaced. */
 function withParts(parts: Partial<AndroidProject>): AndroidProject {
   return { ...project(), ...parts };
 }

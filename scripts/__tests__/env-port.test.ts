@@ -1,4 +1,7 @@
-import { envPort } from '../env-port';
+import { createServer, type AddressInfo } from 'node:net';
+
+import { freePort } from '../../test-support/freePort';
+import { assertPortFree, envPort, portTaken } from '../env-port';
 
 describe('envPort', () => {
   it.each([
@@ -21,4 +24,27 @@ describe('envPort', () => {
       );
     },
   );
+});
+
+describe('a port in use', () => {
+  it('is taken, and refused by name, while something listens on it; free once it stops', async () => {
+    const holder = createServer();
+    await new Promise<void>((done) => holder.listen(0, '127.0.0.1', done));
+    const { port } = holder.address() as AddressInfo;
+    try {
+      expect(await portTaken(port, '127.0.0.1')).toBe(true);
+      await expect(assertPortFree(port, '127.0.0.1')).rejects.toThrow(
+        `port ${port} on 127.0.0.1 is in use`,
+      );
+    } finally {
+      await new Promise((done) => holder.close(done));
+    }
+    expect(await portTaken(port, '127.0.0.1')).toBe(false);
+    await expect(assertPortFree(port, '127.0.0.1')).resolves.toBeUndefined();
+  });
+
+  it('cannot be one the host does not have', async () => {
+    const port = await freePort();
+    await expect(assertPortFree(port, '192.0.2.1')).rejects.toThrow(`cannot use port ${port}`);
+  });
 });

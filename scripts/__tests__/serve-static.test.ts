@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { startStaticServer } from '../serve-static';
+
 // Run through its command line, as the browser tests start it.
 const SCRIPT = join(__dirname, '..', 'serve-static.ts');
 const INDEX = '<!doctype html><div id="root"></div>';
@@ -203,6 +205,28 @@ describe('serve-static sends what a page cannot say of itself', () => {
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
     });
+  });
+});
+
+describe('a static server with a service behind it', () => {
+  it.each([
+    ['/api/auth/me', 'the service: GET /api/auth/me'],
+    ['/api/delivery/mine?x=1', 'the service: GET /api/delivery/mine?x=1'],
+    // Only the folder's own paths go to the service.
+    ['/api', INDEX],
+    ['/apis/x', INDEX],
+    ['/deliveries', INDEX],
+  ])('%s answers with %s', async (path, body) => {
+    const server = await startStaticServer({
+      root,
+      port: 0,
+      api: (req, res) => res.end(`the service: ${req.method} ${req.url}`),
+    });
+    try {
+      expect((await get(server.url, path)).body).toBe(body);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -1,12 +1,11 @@
 // Lighthouse on the first screen of the app and of the reference: mobile
 // form factor with simulated throttling (Lighthouse's defaults), in its own
-// headless Chromium. The median run by performance score is kept.
+// headless Chromium.
 import { launch } from 'chrome-launcher';
 
 import { findChromium } from '../find-chromium';
 import { CHROMIUM_ARGS, LIGHTHOUSE_RUNS } from './config';
 import { onCleanup } from './processes';
-import { medianRunIndex } from './stats';
 
 export type LighthouseRun = {
   score: number;
@@ -99,9 +98,4 @@ export async function measureLighthouse(
   }
   log(`Lighthouse: ${LIGHTHOUSE_RUNS} runs each`);
   return result;
-}
-
-/** The run with the median performance score. */
-export function typicalRun(runs: readonly LighthouseRun[]): LighthouseRun | undefined {
-  return runs[medianRunIndex(runs.map((r) => r.score))];
 }

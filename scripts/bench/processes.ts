@@ -1,10 +1,9 @@
 // Child processes, servers and the browser the bench starts, and their
 // clean-up: every start registers a stop, and the stops run in reverse order
 // at the end, on a failure and on Ctrl-C.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
+import { start, type Exit } from '../runner';
 
-type Stop = () => Promise<void> | void;
+type Stop = () => Promise<unknown> | void;
 
 const stops: { name: string; stop: Stop }[] = [];
 let interrupted = false;
@@ -46,65 +45,22 @@ export function cleanupOnSignals(): void {
   process.once('SIGTERM', quit);
 }
 
-// Children run in their own process group, so a stop also reaches the
-// workers they start (Metro's transformers, for one).
-function killGroup(child: ChildProcess): void {
-  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    // Already gone.
-  }
-}
-
-type RunResult = { code: number; output: string };
-
-/** Runs a command to its end, keeping the last of its output for errors. */
-export function run(
+/** Runs a command to its end in a process group of its own (Metro's workers stop with it), keeping the last of its output. */
+export async function run(
   command: string,
   args: readonly string[],
   options: { cwd: string; env?: Record<string, string> },
-): Promise<RunResult> {
-  return new Promise((resolve) => {
-    const child = spawn(command, args, {
-      cwd: options.cwd,
-      env: { ...process.env, ...options.env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    });
-    const forget = onCleanup(`${command} ${args.join(' ')}`, () => killGroup(child));
-    let output = '';
-    const keep = (chunk: Buffer) => {
-      output = (output + chunk.toString()).slice(-8000);
-    };
-    child.stdout?.on('data', keep);
-    child.stderr?.on('data', keep);
-    child.on('error', (error) => {
-      void forget();
-      resolve({ code: 127, output: error.message });
-    });
-    child.on('close', (code, signal) => {
-      void forget();
-      resolve({ code: code ?? (signal ? 128 : 1), output });
-    });
+): Promise<Exit> {
+  const child = start(command, args, {
+    cwd: options.cwd,
+    env: { ...process.env, ...options.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    keep: 8000,
   });
-}
-
-/** Fails early, with the port named, when something already listens there. */
-export function assertPortFree(port: number, host: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', (error: NodeJS.ErrnoException) =>
-      reject(
-        new Error(
-          error.code === 'EADDRINUSE'
-            ? `port ${port} on ${host} is in use: stop what holds it (an earlier bench?)`
-            : `cannot use port ${port}: ${error.message}`,
-        ),
-      ),
-    );
-    probe.listen(port, host, () => probe.close(() => resolve()));
-  });
+  const forget = onCleanup(`${command} ${args.join(' ')}`, child.stop);
+  const exit = await child.exited;
+  await forget();
+  return exit;
 }
 
 export function messageOf(error: unknown): string {

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, relative } from 'node:path';
 
 import { BARS, IDLE, LATENCY_MS, RESULTS_FILE, ROOT, SCALE_COUNTS, SCROLL_COUNT } from './config';
-import { typicalRun, type LighthouseResult, type LighthouseRun } from './lighthouse';
+import type { LighthouseResult, LighthouseRun } from './lighthouse';
 import type { PageTimings } from './probe';
 import type {
   ActionRun,
@@ -72,6 +72,11 @@ function bar(name: string, value: number, limit: number, detail: string): Bar {
   return { name, value, limit, pass: Number.isFinite(value) && value <= limit, detail };
 }
 
+/** A bar on one time over another, both printed beside it. */
+function timeBar(name: string, time: number, over: number, limit: number, more = ''): Bar {
+  return bar(name, time / over, limit, `${ms(time)} ms / ${ms(over)} ms${more}`);
+}
+
 const medianOf = (values: readonly number[]) => summarize(values).median;
 const runsMs = (runs: readonly { ms: number }[]) => runs.map((r) => r.ms);
 
@@ -93,32 +98,23 @@ function sizeBars({ sizes }: Results): Bar[] {
 
 function startupBars({ startup }: Results): Bar[] {
   return startup.flatMap((run) => {
-    const app = medianOf(runsMs(run.app));
-    const budget = medianOf(runsMs(run.reference)) + 2 * LATENCY_MS;
-    const first = medianOf(runsMs(run.firstVisit.app));
-    const firstBudget = medianOf(runsMs(run.firstVisit.reference)) + 2 * LATENCY_MS;
-    const limit = run.cpuRate === 1 ? BARS.startup[1] : BARS.startup[4];
-    const out = medianOf(runsMs(run.signedOut.app));
-    const outReference = medianOf(runsMs(run.signedOut.reference));
-    const outLimit = run.cpuRate === 1 ? BARS.signedOut[1] : BARS.signedOut[4];
-    return [
-      bar(
-        `start-up at CPU ${run.cpuRate}×, repeat launch: app / (reference + 2 × latency)`,
-        app / budget,
+    const at = `start-up at CPU ${run.cpuRate}×`;
+    const rate = run.cpuRate === 1 ? 1 : 4;
+    const launch = (kind: string, runs: typeof run.firstVisit, limit: number) =>
+      timeBar(
+        `${at}, ${kind}: app / (reference + 2 × latency)`,
+        medianOf(runsMs(runs.app)),
+        medianOf(runsMs(runs.reference)) + 2 * LATENCY_MS,
         limit,
-        `${ms(app)} ms / ${ms(budget)} ms`,
-      ),
-      bar(
-        `start-up at CPU ${run.cpuRate}×, first visit: app / (reference + 2 × latency)`,
-        first / firstBudget,
-        BARS.startup.firstVisit,
-        `${ms(first)} ms / ${ms(firstBudget)} ms`,
-      ),
-      bar(
-        `start-up at CPU ${run.cpuRate}×, nothing saved: "Send OTP" drawn / reference's text drawn`,
-        out / outReference,
-        outLimit,
-        `${ms(out)} ms / ${ms(outReference)} ms`,
+      );
+    return [
+      launch('repeat launch', run, BARS.startup[rate]),
+      launch('first visit', run.firstVisit, BARS.startup.firstVisit),
+      timeBar(
+        `${at}, nothing saved: "Send OTP" drawn / reference's text drawn`,
+        medianOf(runsMs(run.signedOut.app)),
+        medianOf(runsMs(run.signedOut.reference)),
+        BARS.signedOut[rate],
       ),
     ];
   });
@@ -152,13 +148,12 @@ function lighthouseBar({ lighthouse }: Results): Bar {
 }
 
 function lcpBar({ lighthouse }: Results): Bar {
-  const app = medianOf(lighthouse.app.map((r) => r.lcpMs));
-  const reference = medianOf(lighthouse.reference.map((r) => r.lcpMs));
-  return bar(
+  return timeBar(
     'Lighthouse: LCP of the login page, app / reference',
-    app / reference,
+    medianOf(lighthouse.app.map((r) => r.lcpMs)),
+    medianOf(lighthouse.reference.map((r) => r.lcpMs)),
     BARS.lcp,
-    `${ms(app)} ms / ${ms(reference)} ms, medians of ${lighthouse.app.length}`,
+    `, medians of ${lighthouse.app.length}`,
   );
 }
 
@@ -168,11 +163,11 @@ function scaleBars({ scale, scroll }: Results): Bar[] {
   const small = SCALE_COUNTS[0];
   const seen = scroll.expected - scroll.missing.length;
   return [
-    bar(
+    timeBar(
       `scale: answer → first card, ${SCROLL_COUNT} / ${small}`,
-      medianAt(SCROLL_COUNT) / medianAt(small),
+      medianAt(SCROLL_COUNT),
+      medianAt(small),
       BARS.scale,
-      `${ms(medianAt(SCROLL_COUNT))} ms / ${ms(medianAt(small))} ms`,
     ),
     {
       name: `scale: scrolling ${SCROLL_COUNT} cards to the end shows every one`,
@@ -190,12 +185,11 @@ function scaleBars({ scale, scroll }: Results): Bar[] {
 }
 
 function actionBar({ action }: Results): Bar {
-  const median = medianOf(runsMs(action));
-  return bar(
+  return timeBar(
     'action: tap → "Mark Delivered ✓", / (2 × latency)',
-    median / (2 * LATENCY_MS),
+    medianOf(runsMs(action)),
+    2 * LATENCY_MS,
     BARS.action,
-    `${ms(median)} ms / ${2 * LATENCY_MS} ms`,
   );
 }
 
@@ -214,42 +208,26 @@ export function computeBars(results: Results): Bar[] {
 // --- sections ----------------------------------------------------------------
 
 function sizeSection({ sizes }: Results): string {
-  const row = (name: string, app: number, reference: number, plain: number) => [
-    name,
-    int(app),
-    int(reference),
-    ratio(app / reference),
-    int(plain),
-    ratio(app / plain),
-  ];
+  const web = [sizes.appWeb, sizes.referenceWeb, sizes.plainReferenceWeb] as const;
+  const hbc = [sizes.appHbc, sizes.referenceHbc, sizes.plainReferenceHbc] as const;
+  const row = <T>(name: string, builds: readonly [T, T, T], pick: (build: T) => number) => {
+    const [app, reference, plain] = builds.map(pick) as [number, number, number];
+    return [name, int(app), int(reference), ratio(app / reference), int(plain), ratio(app / plain)];
+  };
+  const scripts = (app: { files: unknown[] }, reference: { files: unknown[] }) =>
+    `${app.files.length} vs ${reference.files.length} scripts`;
   return table(
     ['Size (bytes)', 'app', 'reference', 'app/ref', 'reference, Metro defaults', 'app/that'],
     [
+      row(`web JS (${scripts(web[0], web[1])})`, web, (w) => w.bytes),
+      row('web JS, gzip', web, (w) => w.gzip),
       row(
-        `web JS (${sizes.appWeb.files.length} vs ${sizes.referenceWeb.files.length} scripts)`,
-        sizes.appWeb.bytes,
-        sizes.referenceWeb.bytes,
-        sizes.plainReferenceWeb.bytes,
+        `  of it the first page loads (${scripts(web[0].firstLoad, web[1].firstLoad)}), gzip`,
+        web,
+        (w) => w.firstLoad.gzip,
       ),
-      row('web JS, gzip', sizes.appWeb.gzip, sizes.referenceWeb.gzip, sizes.plainReferenceWeb.gzip),
-      row(
-        `  of it the first page loads (${sizes.appWeb.firstLoad.files.length} vs ${sizes.referenceWeb.firstLoad.files.length} scripts), gzip`,
-        sizes.appWeb.firstLoad.gzip,
-        sizes.referenceWeb.firstLoad.gzip,
-        sizes.plainReferenceWeb.firstLoad.gzip,
-      ),
-      row(
-        '  the same, brotli',
-        sizes.appWeb.firstLoad.brotli,
-        sizes.referenceWeb.firstLoad.brotli,
-        sizes.plainReferenceWeb.firstLoad.brotli,
-      ),
-      row(
-        'Android Hermes bytecode',
-        sizes.appHbc.bytes,
-        sizes.referenceHbc.bytes,
-        sizes.plainReferenceHbc.bytes,
-      ),
+      row('  the same, brotli', web, (w) => w.firstLoad.brotli),
+      row('Android Hermes bytecode', hbc, (h) => h.bytes),
     ],
   );
 }
@@ -458,13 +436,14 @@ function idleSection({ idle }: Results): string {
 function lighthouseSection({ lighthouse }: Results): string {
   const cells = (runs: LighthouseRun[]) => {
     const median = (pick: (r: LighthouseRun) => number) => medianOf(runs.map(pick));
+    const typical = runs[medianRunIndex(runs.map((r) => r.score))];
     return [
       String(median((r) => r.score)),
       ms(median((r) => r.lcpMs)),
       ms(median((r) => r.tbtMs)),
       ms(median((r) => r.jsExecutionMs)),
-      typicalRun(runs)?.failed.join(', ') || 'none',
-      `"${typicalRun(runs)?.lcpElement ?? 'none'}"`,
+      typical?.failed.join(', ') || 'none',
+      `"${typical?.lcpElement ?? 'none'}"`,
     ];
   };
   return table(

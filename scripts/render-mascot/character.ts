@@ -530,7 +530,6 @@ function poseArt(pose: PoseName): string {
   return g(decor) + g(figure, { filter: 'url(#halo)' });
 }
 
-/** The SVG source of one pose. */
 export function poseSvg(pose: PoseName): string {
   return SVG_OPEN + `<defs>${HALO}</defs>` + poseArt(pose) + '</svg>\n';
 }
