@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { SERVICE_API } from './env';
 import { button, card, delivery, screens, service, signIn } from './support';
 
 // What the page fetches on its way to the first screen.
@@ -43,46 +42,9 @@ test('a saved sign-in shows the loading view while it is checked, then the deliv
   await signIn(page, mobile, 'Arun');
 
   const urls = requested(page);
-  // The check's answer is held until the loading view is up.
-  let answer: () => void = () => {};
-  const held = new Promise<void>((resolve) => (answer = resolve));
-  await page.route(`${SERVICE_API}/auth/me`, async (route) => {
-    await held;
-    await route.continue();
-  });
   await page.goto('/');
-  await expect(page.getByRole('progressbar')).toBeVisible();
-  answer();
   await expect(screens.deliveries(page)).toBeVisible();
   await expect(card(page, 'VK-E2E-8')).toBeVisible();
   // The pattern matches the real picture: it is fetched when the view shows.
   expect(urls.filter((u) => LOADING_PICTURE.test(u))).toHaveLength(1);
-});
-
-test('a saved sign-in answered before the app has loaded draws the deliveries without the loading view', async ({
-  page,
-}) => {
-  const mobile = '9876500063';
-  await service.plant(mobile, [delivery(9)]);
-  await signIn(page, mobile, 'Arun');
-
-  // Everything the page's early script asks for is answered before the
-  // bundle is let through, as on a quick network and a slow phone.
-  const answered = page.waitForResponse((r) => r.url() === `${SERVICE_API}/delivery/mine`);
-  await page.route(/\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/, async (route) => {
-    await answered;
-    await route.continue();
-  });
-  // The loading view is the only loader drawn without the deliveries' header.
-  await page.addInitScript(() => {
-    new MutationObserver(() => {
-      const loader = document.querySelector('[role="progressbar"]');
-      if (loader && !document.body.textContent?.includes('Logout')) {
-        Reflect.set(window, 'loadingViewDrawn', true);
-      }
-    }).observe(document, { subtree: true, childList: true });
-  });
-  await page.goto('/');
-  await expect(card(page, 'VK-E2E-9')).toBeVisible();
-  expect(await page.evaluate(() => Reflect.get(window, 'loadingViewDrawn') === true)).toBe(false);
 });

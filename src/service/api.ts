@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 
 import { baseUrlFrom } from './baseUrl';
-import { fetchOrAdopt, takeAnswered } from './earlyAnswer';
+import { fetchOrAdopt } from './earlyAnswer';
 import { NO_STORE } from './noStore';
 import { RequestError } from './requestError';
 import { forgetToken, getToken, loadToken } from './token';
@@ -137,15 +137,6 @@ export async function req(method: string, path: string, body?: unknown): Promise
     endedListeners.forEach((listener) => listener(reason));
   }
   throw new RequestError(messageOf(parsed, status), status);
-}
-
-/**
- * The answer of a GET of `path` with `token` when the early check's answer
- * is already in and a success, taken over without waiting; else undefined.
- */
-export function answeredAtOnce(path: string, token: string): unknown {
-  const text = takeAnswered(baseUrl() + path, `Bearer ${token}`);
-  return text === null ? undefined : parseBody(text);
 }
 
 export const api = {

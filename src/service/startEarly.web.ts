@@ -1,4 +1,4 @@
-import { offerEarly, readAhead } from './earlyAnswer';
+import { offerEarly } from './earlyAnswer';
 import { CHECK_HANDLE } from './earlyCheck';
 import type { SignInCheck } from './earlyCheck';
 import { loadTokenEarly } from './token';
@@ -40,8 +40,6 @@ export function startEarly(start: () => void): void {
   }
   loadTokenEarly(check.secure);
   offerEarly(check);
-  // Read once in, so a first render after it can start signed in.
-  void readAhead(check.url);
   let started = false;
   const once = () => {
     if (started) return;

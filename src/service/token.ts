@@ -22,9 +22,9 @@ let unkept: string | null = null;
 // The run's first read, started by the app's entry before the router, until
 // the next load takes it over.
 let early: Promise<string | null> | null = null;
-// That read, once it has finished, and what it found; known without
-// waiting, so the first render can start settled.
-let finished: { read: Promise<string | null>; found: string | null } | null = null;
+// That read, once it has finished and found no token; known without waiting,
+// so the first render can start signed out.
+let foundNothing: Promise<string | null> | null = null;
 
 // The failure of an operation that did not answer in time.
 const SILENT = new Error('Storage did not answer');
@@ -78,7 +78,7 @@ export function loadTokenEarly(secure?: Promise<string | null>): Promise<string 
   const read = readSaved(secure ?? secureStore.get(TOKEN_KEY));
   read.then(
     (found) => {
-      finished = { read, found: found || null };
+      if (!found) foundNothing = read;
     },
     () => {},
   );
@@ -87,15 +87,15 @@ export function loadTokenEarly(secure?: Promise<string | null>): Promise<string 
 }
 
 /**
- * Whether the early read has already finished with a token that `accept`
- * takes. If so the read is taken over as `loadToken` would, caching the
- * token; otherwise nothing changes.
+ * Whether the early read has already finished and found no token. If so it
+ * is taken over as `loadToken` would (nothing to cache) and the caller may
+ * count the saved sign-in as settled, signed out; otherwise nothing changes.
  */
-export function settledWith(accept: (found: string | null) => boolean): boolean {
-  if (early === null || finished?.read !== early || !accept(finished.found)) return false;
-  token = finished.found;
+export function settledWithoutToken(): boolean {
+  if (early === null || foundNothing !== early) return false;
   early = null;
-  finished = null;
+  foundNothing = null;
+  token = null;
   return true;
 }
 

@@ -9,10 +9,10 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
-import { answeredAtOnce, api, onSignInEnded } from '@/service/api';
+import { api, onSignInEnded } from '@/service/api';
 import { isRecord } from '@/service/values';
 import type { User } from '@/service/api';
-import { forgetToken, loadToken, setToken, settledWith } from '@/service/token';
+import { forgetToken, loadToken, setToken, settledWithoutToken } from '@/service/token';
 
 export type AuthValue = {
   me: User | null;
@@ -59,37 +59,21 @@ async function restore(): Promise<User | null> {
 
 type Session = { me: User | null; endedBecause: string | null; notRemembered: boolean };
 
-const SIGNED_OUT: Session = { me: null, endedBecause: null, notRemembered: false };
-
-// The saved sign-in when it is already settled before the first render: the
-// early read found nothing, or found a token whose "/auth/me" is already
-// answered with a success. Null while anything is still on its way, or when
-// the check failed: restoring then runs as usual.
-function settledAtOnce(): Session | null {
-  let me: User | null = null;
-  const settled = settledWith((found) => {
-    if (found === null) return true;
-    const answer = answeredAtOnce('/auth/me', found);
-    if (answer === undefined) return false;
-    me = isRecord(answer) ? (answer as User) : {};
-    return true;
-  });
-  return settled ? { ...SIGNED_OUT, me } : null;
-}
-
 export function AuthProvider({ children }: { children: ReactNode }) {
-  // When the saved sign-in is already settled, there is nothing to restore:
-  // the first screen is drawn as it will stay, with no loading view.
-  const [settled] = useState(settledAtOnce);
-  const [{ me, endedBecause, notRemembered }, setSession] = useState<Session>(
-    settled ?? SIGNED_OUT,
-  );
+  const [{ me, endedBecause, notRemembered }, setSession] = useState<Session>({
+    me: null,
+    endedBecause: null,
+    notRemembered: false,
+  });
   const setMe = useCallback(
     (user: User | null, remembered = true) =>
       setSession({ me: user, endedBecause: null, notRemembered: user !== null && !remembered }),
     [],
   );
-  const [ready, setReady] = useState(settled !== null);
+  // When the early read has already found nothing, there is nothing to
+  // restore: the first screen is drawn signed out, with no loading view.
+  const [settled] = useState(settledWithoutToken);
+  const [ready, setReady] = useState(settled);
   // Started with the first render rather than after it, so the storage read
   // overlaps drawing the first screen.
   const [restoring] = useState(() => (settled ? null : restore()));

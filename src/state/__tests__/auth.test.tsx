@@ -6,8 +6,6 @@ import { json } from '../../../test-support/scriptServer';
 import type { Answer } from '../../../test-support/scriptServer';
 import { SAID } from '../../../test-support/sentences';
 import { api } from '../../service/api';
-import { offerEarly, readAhead } from '../../service/earlyAnswer';
-import { sendCheck } from '../../service/earlyCheck';
 import { getToken, loadTokenEarly } from '../../service/token';
 import { AuthProvider, useAuth } from '../auth';
 import type { AuthValue } from '../auth';
@@ -206,30 +204,6 @@ describe('the first render after the early read', () => {
       reads: 1,
     },
     {
-      start: 'the read has found a saved token whose "/auth/me" is already answered',
-      arrange: async () => {
-        await secure.setItemAsync('vlk_token', 'tok');
-        await checkedEarly();
-      },
-      first: { ready: true, me: { name: 'Asha' } },
-      shown: 'ready:Asha',
-      sent: ['GET /api/auth/me'],
-      reads: 1,
-    },
-    {
-      start: 'the read has found a saved token whose "/auth/me" is already refused',
-      meStatus: 401,
-      arrange: async () => {
-        await secure.setItemAsync('vlk_token', 'tok');
-        await checkedEarly();
-      },
-      first: { ready: false, me: null },
-      shown: 'ready:none',
-      sent: ['GET /api/auth/me'],
-      reads: 1,
-      token: null,
-    },
-    {
       start: 'the read has failed (it is tried again)',
       arrange: async () => {
         await secure.setItemAsync('vlk_token', 'tok');
@@ -257,18 +231,16 @@ describe('the first render after the early read', () => {
     },
   ] as {
     start: string;
-    meStatus?: number;
     arrange: () => Promise<void>;
     later?: () => void;
     first: object;
     shown: string;
     sent: string[];
     reads: number;
-    token?: string | null;
   }[])(
     '$start: first render ready $first.ready',
-    async ({ meStatus = 200, arrange, later, first, shown, sent, reads, token }) => {
-      server.script({ 'GET /auth/me': () => json(meStatus, { name: 'Asha' }) });
+    async ({ arrange, later, first, shown, sent, reads }) => {
+      server.script({ 'GET /auth/me': () => json(200, { name: 'Asha' }) });
       await arrange();
       const { seen } = renderAuth();
       expect(seen[0]).toMatchObject(first);
@@ -277,31 +249,9 @@ describe('the first render after the early read', () => {
       expect(paths()).toEqual(sent);
       // The early read is taken over; only a failed one is tried again.
       expect(secure.getItemAsync).toHaveBeenCalledTimes(reads);
-      if (token !== undefined) expect(getToken()).toBe(token);
     },
   );
-
-  it('a saved sign-in settled at once is the one every later request carries', async () => {
-    server.script({ 'GET /auth/me': () => json(200, { name: 'Asha' }), '*': () => json(200, []) });
-    await secure.setItemAsync('vlk_token', 'tok');
-    await checkedEarly();
-    const { seen } = renderAuth();
-    expect(seen[0]).toMatchObject({ ready: true, me: { name: 'Asha' } });
-    await api.get('/delivery/mine');
-    expect(server.received.map((r) => `${r.path} ${r.headers.authorization}`)).toEqual([
-      '/api/auth/me Bearer tok',
-      '/api/delivery/mine Bearer tok',
-    ]);
-  });
 });
-
-/** The early check as the web's entry starts it: the read, "/auth/me" with its token, the answer read ahead. */
-async function checkedEarly() {
-  const url = `${server.url}/auth/me`;
-  const request = sendCheck(url, loadTokenEarly());
-  offerEarly({ url, request });
-  await readAhead(url);
-}
 
 describe('signing in', () => {
   async function readyAuth() {
