@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
-import { secure, withScriptServer } from '../../test-support/client';
+import { withScriptServer } from '../../test-support/scriptServer';
+import { secure } from '../../test-support/storageMocks';
 import { launch } from '../../test-support/release/launch';
 import { TOKEN, riderService } from '../../test-support/release/service';
 

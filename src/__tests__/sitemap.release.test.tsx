@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { withScriptServer } from '../../test-support/client';
+import { withScriptServer } from '../../test-support/scriptServer';
 import { launch } from '../../test-support/release/launch';
 import { riderService } from '../../test-support/release/service';
 

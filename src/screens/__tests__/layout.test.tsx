@@ -1,8 +1,7 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { withScriptServer } from '../../../test-support/client';
-import { json } from '../../../test-support/scriptServer';
+import { json, withScriptServer } from '../../../test-support/scriptServer';
 import RootLayout from '../_layout';
 import Deliveries from '../deliveries';
 import Index from '../index';

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { pathname, renderApp } from '../../../test-support/app';
-import { plain, secure, withScriptServer } from '../../../test-support/client';
-import { json } from '../../../test-support/scriptServer';
+import { json, withScriptServer } from '../../../test-support/scriptServer';
+import { plain, plantOldToken, secure } from '../../../test-support/storageMocks';
 import { SAID } from '../../../test-support/sentences';
 import { sweep, type StorageFault } from './storageSweep';
 
@@ -65,7 +65,7 @@ type Saved =
   | 'a token of the earlier version';
 
 async function save(saved: Saved) {
-  if (saved === 'a token of the earlier version') await plain.setItem(KEY, TOKEN);
+  if (saved === 'a token of the earlier version') await plantOldToken(TOKEN);
   else if (saved !== 'nothing') await secure.setItemAsync(KEY, TOKEN);
   const accepted = saved !== 'a token the service refuses';
   server.script({

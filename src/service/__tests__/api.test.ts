@@ -1,7 +1,8 @@
 import net from 'node:net';
 
-import { failureOf, plain, secure, withScriptServer } from '../../../test-support/client';
-import { json } from '../../../test-support/scriptServer';
+import { failureOf } from '../../../test-support/failureOf';
+import { json, withScriptServer } from '../../../test-support/scriptServer';
+import { plain, plantOldToken, secure } from '../../../test-support/storageMocks';
 import type { Answer } from '../../../test-support/scriptServer';
 import { SAID } from '../../../test-support/sentences';
 import { api, onSignInEnded, req } from '../api';
@@ -228,7 +229,7 @@ describe('a token the service no longer takes', () => {
     'a 401 %s for the token in use drops it everywhere and says why',
     async (_, answer, message, reason) => {
       await setToken('tok');
-      await plain.setItem('vlk_token', 'left-by-old-version');
+      await plantOldToken('left-by-old-version');
       server.script({ '*': () => answer });
       const error = await failureOf(api.post('/delivery/o1/pickup'));
       expect(error).toBeInstanceOf(RequestError);

@@ -1,5 +1,6 @@
-import { failureOf, plain, secure, withScriptServer } from '../../../test-support/client';
-import { json } from '../../../test-support/scriptServer';
+import { failureOf } from '../../../test-support/failureOf';
+import { json, withScriptServer } from '../../../test-support/scriptServer';
+import { plain, plantOldToken, secure } from '../../../test-support/storageMocks';
 import type { Answer, Received } from '../../../test-support/scriptServer';
 import { SAID } from '../../../test-support/sentences';
 import { api } from '../api';
@@ -274,7 +275,7 @@ describe('starting the check from the entry (phones)', () => {
   });
 
   it('with a token only in plain storage, sends it early and still moves it to the keychain', async () => {
-    await plain.setItem('vlk_token', 'legacy');
+    await plantOldToken('legacy');
     numberedMe();
     startEarly(() => {});
     await expect(loadToken()).resolves.toBe('legacy');

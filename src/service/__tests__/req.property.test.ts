@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import http from 'node:http';
 
-import { withScriptServer } from '../../../test-support/client';
+import { withScriptServer } from '../../../test-support/scriptServer';
 import type { Answer } from '../../../test-support/scriptServer';
 import { SAID } from '../../../test-support/sentences';
 import { req } from '../api';

@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { plain, secure, withScriptServer } from '../../../test-support/client';
-import { json } from '../../../test-support/scriptServer';
+import { json, withScriptServer } from '../../../test-support/scriptServer';
+import { plain, plantOldToken, secure } from '../../../test-support/storageMocks';
 import type { Answer } from '../../../test-support/scriptServer';
 import { SAID } from '../../../test-support/sentences';
 import { api } from '../../service/api';
@@ -69,7 +69,7 @@ describe('restoring the saved sign-in', () => {
   });
 
   it('takes over a token the earlier version left in plain storage', async () => {
-    await plain.setItem('vlk_token', 'legacy');
+    await plantOldToken('legacy');
     server.script({ 'GET /auth/me': () => json(200, { name: 'Ravi' }) });
     renderAuth();
     await settled();

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { json } from '../../../../test-support/scriptServer';
 import { SAID } from '../../../../test-support/sentences';
-import { makeDelivery } from './delivery';
-import { withDeliveriesServer } from './fixtures';
+import { makeDelivery } from '../../../../test-support/delivery';
+import { withDeliveriesServer } from './deliveriesScreen';
 
 const { server, signedInWatchingFocus } = withDeliveriesServer();
 
