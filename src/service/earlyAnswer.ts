@@ -6,7 +6,7 @@ import type { EarlyRequest, SignInCheck } from './earlyCheck';
 // token the client read); any other request is sent as usual.
 let offer: Pick<SignInCheck, 'url' | 'request'> | null = null;
 
-export function offerEarly(check: Pick<SignInCheck, 'url' | 'request'>): void {
+export function offerEarlyAnswer(check: Pick<SignInCheck, 'url' | 'request'>): void {
   offer = check;
 }
 
@@ -14,7 +14,7 @@ function authorizationOf(init: RequestInit): string | null {
   return new Headers(init.headers).get('Authorization');
 }
 
-async function adopt(
+async function takeEarlyAnswer(
   request: Promise<EarlyRequest | null>,
   url: string,
   init: RequestInit,
@@ -31,11 +31,11 @@ async function adopt(
 }
 
 /** `fetch`, or the early answer when this is the request it was sent for. */
-export function fetchOrAdopt(url: string, init: RequestInit): Promise<Response> {
+export function fetchOrTakeEarlyAnswer(url: string, init: RequestInit): Promise<Response> {
   const current = offer;
   if (!current || current.url !== url || (init.method ?? 'GET') !== 'GET') {
     return fetch(url, init);
   }
   offer = null;
-  return adopt(current.request, url, init);
+  return takeEarlyAnswer(current.request, url, init);
 }

@@ -7,16 +7,16 @@ import { secure } from '../../../test-support/storageMocks';
 import { makeDelivery } from '../../../test-support/delivery';
 import { heldRoute } from '../../../test-support/heldRoute';
 import { loadTokenEarly } from '../../service/token';
-import { LoadingView } from '../../ui/LoadingView';
+import { SignInPending } from '../../ui/SignInPending';
 
 const server = withScriptServer();
 
 // Drawn for even one commit, the loading view's picture would be fetched.
-jest.mock('../../ui/LoadingView', () => {
-  const actual = jest.requireActual('../../ui/LoadingView');
-  return { LoadingView: jest.fn(actual.LoadingView) };
+jest.mock('../../ui/SignInPending', () => {
+  const actual = jest.requireActual('../../ui/SignInPending');
+  return { SignInPending: jest.fn(actual.SignInPending) };
 });
-const loadingViewDrawn = () => jest.mocked(LoadingView).mock.calls.length > 0;
+const pendingDrawn = () => jest.mocked(SignInPending).mock.calls.length > 0;
 
 describe('the loading route', () => {
   it.each([
@@ -44,7 +44,7 @@ describe('the loading route', () => {
       server.script({ 'GET /auth/me': signIn.route, 'GET /delivery/mine': list.route });
       renderApp('/');
       expect(screen.getByRole('progressbar', { name: 'Loading…' })).toBeTruthy();
-      expect(loadingViewDrawn()).toBe(true);
+      expect(pendingDrawn()).toBe(true);
       if (me) {
         await waitFor(() => expect(server.received).toHaveLength(1));
         expect(pathname()).toBe('/');
@@ -73,7 +73,7 @@ describe('the loading route', () => {
     expect(screen.queryByRole('progressbar', { name: 'Loading…' })).toBeNull();
     await waitFor(() => expect(pathname()).toBe('/login'));
     await screen.findByText('Rider login');
-    expect(loadingViewDrawn()).toBe(false);
+    expect(pendingDrawn()).toBe(false);
     expect(router.canGoBack()).toBe(false);
   });
 });

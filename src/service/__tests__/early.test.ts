@@ -4,7 +4,7 @@ import { plain, plantOldToken, secure } from '../../../test-support/storageMocks
 import type { Answer, Received } from '../../../test-support/scriptServer';
 import { SAID } from '../../../test-support/sentences';
 import { api } from '../api';
-import { fetchOrAdopt, offerEarly } from '../earlyAnswer';
+import { fetchOrTakeEarlyAnswer, offerEarlyAnswer } from '../earlyAnswer';
 import { startCheck } from '../earlyCheck';
 import type { EarlyRequest, SignInCheck } from '../earlyCheck';
 import { RequestError } from '../requestError';
@@ -43,7 +43,7 @@ function offered(token: string | null, plainToken: string | null = null): SignIn
     readPlain: async () => plainToken,
     url: meUrl(),
   });
-  offerEarly(check);
+  offerEarlyAnswer(check);
   return check;
 }
 
@@ -95,7 +95,9 @@ describe('the early "/auth/me" taken over by the client', () => {
     numberedMe();
     await offered('tok-a').request;
     await meArrived(1);
-    const answer = await fetchOrAdopt(meUrl(), { headers: { Authorization: 'Bearer tok-a' } });
+    const answer = await fetchOrTakeEarlyAnswer(meUrl(), {
+      headers: { Authorization: 'Bearer tok-a' },
+    });
     await expect(answer.json()).resolves.toEqual({ name: 'answer 1' });
     expect(sentMe()).toEqual(['Bearer tok-a']);
   });
@@ -116,7 +118,7 @@ describe('the early "/auth/me" taken over by the client', () => {
       readPlain: async () => null,
       url: meUrl(),
     });
-    offerEarly(check);
+    offerEarlyAnswer(check);
     await setToken('tok-late');
     const answer = api.get('/auth/me');
     await new Promise((r) => setTimeout(r, 20));
@@ -187,7 +189,7 @@ describe('the early "/auth/me" taken over by the client', () => {
     numberedMe();
     breakIt();
     const check = startCheck({ readSecure, readPlain: async () => 'never read', url: meUrl() });
-    offerEarly(check);
+    offerEarlyAnswer(check);
     await expect(check.request).resolves.toBeNull();
     await setToken('tok-b');
     await expect(api.get('/auth/me')).resolves.toEqual({ name: 'answer 1' });
@@ -226,7 +228,7 @@ describe('the early "/auth/me" taken over by the client', () => {
       readAnswers = () =>
         resolve({ url: meUrl(), authorization: 'Bearer tok-a', response, abort: stopped });
     });
-    offerEarly({ url: meUrl(), request });
+    offerEarlyAnswer({ url: meUrl(), request });
     await setToken('tok-a');
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {

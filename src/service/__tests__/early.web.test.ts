@@ -125,7 +125,7 @@ describe('the early script and the bundle', () => {
       await expect(app.token.loadToken()).resolves.toBe(token);
       expect(reads.mock.calls.filter(([id]) => id === 'v:vlk_token')).toHaveLength(1);
 
-      const res = await app.answer.fetchOrAdopt(`${server.url}/auth/me`, {
+      const res = await app.answer.fetchOrTakeEarlyAnswer(`${server.url}/auth/me`, {
         method: 'GET',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       });
