@@ -6,14 +6,14 @@ import { json, withScriptServer } from '../../../test-support/scriptServer';
 import { secure } from '../../../test-support/storageMocks';
 import { makeDelivery } from '../../../test-support/delivery';
 import { heldRoute } from '../../../test-support/heldRoute';
-import { loadTokenEarly } from '../../service/token';
-import { SignInPending } from '../../ui/SignInPending';
+import { loadTokenEarly } from '@/service/token';
+import { SignInPending } from '@/ui/SignInPending';
 
 const server = withScriptServer();
 
 // Drawn for even one commit, the loading view's picture would be fetched.
-jest.mock('../../ui/SignInPending', () => {
-  const actual = jest.requireActual('../../ui/SignInPending');
+jest.mock('@/ui/SignInPending', () => {
+  const actual = jest.requireActual('@/ui/SignInPending');
   return { SignInPending: jest.fn(actual.SignInPending) };
 });
 const pendingDrawn = () => jest.mocked(SignInPending).mock.calls.length > 0;

@@ -2,10 +2,10 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { json, withScriptServer } from '../../../test-support/scriptServer';
-import RootLayout from '../_layout';
-import Deliveries from '../deliveries';
-import Index from '../index';
-import Login from '../login';
+import RootLayout from '@/screens/_layout';
+import Deliveries from '@/screens/deliveries';
+import Index from '@/screens/index';
+import Login from '@/screens/login';
 
 const server = withScriptServer();
 

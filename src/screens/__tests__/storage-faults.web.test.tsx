@@ -6,11 +6,11 @@ import { forceCloseDatabase } from 'fake-indexeddb';
 
 import { withScriptServer } from '../../../test-support/scriptServer';
 import { plain } from '../../../test-support/storageMocks';
-import { secureStore } from '../../service/secureStore';
+import { secureStore } from '@/service/secureStore';
 import { sweep, type StorageFault } from './storageSweep';
 
 // The app's half for the web, over an in-memory IndexedDB.
-jest.mock('../../service/secureStore', () => jest.requireActual('../../service/secureStore.web'));
+jest.mock('@/service/secureStore', () => jest.requireActual('@/service/secureStore.web'));
 // The database's own tasks run on the real clock: the router's tests fake
 // timers, and a database that only moved when they were advanced would not
 // be the browser's.

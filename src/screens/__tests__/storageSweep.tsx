@@ -14,7 +14,7 @@ import { pathname, renderApp } from '../../../test-support/app';
 import type { ScriptServer } from '../../../test-support/scriptServer';
 import { json } from '../../../test-support/scriptServer';
 import { SAID } from '../../../test-support/sentences';
-import { getToken } from '../../service/token';
+import { getToken } from '@/service/token';
 
 /** One way storage misbehaves, from `start` until `heal`. */
 export type StorageFault = {

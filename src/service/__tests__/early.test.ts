@@ -3,13 +3,13 @@ import { json, withScriptServer } from '../../../test-support/scriptServer';
 import { plain, plantOldToken, secure } from '../../../test-support/storageMocks';
 import type { Answer, Received } from '../../../test-support/scriptServer';
 import { SAID } from '../../../test-support/sentences';
-import { api } from '../api';
-import { fetchOrTakeEarlyAnswer, offerEarlyAnswer } from '../earlyAnswer';
-import { startCheck } from '../earlyCheck';
-import type { EarlyRequest, SignInCheck } from '../earlyCheck';
-import { RequestError } from '../requestError';
-import { startEarly } from '../startEarly';
-import { loadToken, setToken } from '../token';
+import { api } from '@/service/api';
+import { fetchOrTakeEarlyAnswer, offerEarlyAnswer } from '@/service/earlyAnswer';
+import { startCheck } from '@/service/earlyCheck';
+import type { EarlyRequest, SignInCheck } from '@/service/earlyCheck';
+import { RequestError } from '@/service/requestError';
+import { startEarly } from '@/service/startEarly';
+import { loadToken, setToken } from '@/service/token';
 
 const server = withScriptServer();
 

@@ -4,8 +4,8 @@ import http from 'node:http';
 import { withScriptServer } from '../../../test-support/scriptServer';
 import type { Answer } from '../../../test-support/scriptServer';
 import { SAID } from '../../../test-support/sentences';
-import { req } from '../api';
-import { RequestError } from '../requestError';
+import { req } from '@/service/api';
+import { RequestError } from '@/service/requestError';
 
 // The request procedure over real HTTP: written-down examples of answers
 // that only exist on the wire, then random answers for what must hold

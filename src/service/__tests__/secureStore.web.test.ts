@@ -7,7 +7,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 
-import type * as Store from '../secureStore.web';
+import type * as Store from '@/service/secureStore.web';
 
 // A browser clones a CryptoKey into IndexedDB; the test sandbox's
 // structuredClone cannot, so a key (immutable) is kept as it is.
@@ -20,7 +20,7 @@ type Module = typeof Store;
 function freshRun(): Module {
   let loaded: Module | undefined;
   jest.isolateModules(() => {
-    loaded = require('../secureStore.web') as Module;
+    loaded = require('@/service/secureStore.web') as Module;
   });
   if (!loaded) throw new Error('module did not load');
   return loaded;

@@ -1,8 +1,8 @@
 import { failureOf } from '../../../test-support/failureOf';
 import { plain, plantOldToken, secure, withCleanStorage } from '../../../test-support/storageMocks';
 import { SAID } from '../../../test-support/sentences';
-import { RequestError } from '../requestError';
-import { forgetToken, getToken, loadToken, loadTokenEarly, setToken } from '../token';
+import { RequestError } from '@/service/requestError';
+import { forgetToken, getToken, loadToken, loadTokenEarly, setToken } from '@/service/token';
 
 withCleanStorage();
 

@@ -5,10 +5,10 @@ import { json, withScriptServer } from '../../../test-support/scriptServer';
 import { plain, plantOldToken, secure } from '../../../test-support/storageMocks';
 import type { Answer } from '../../../test-support/scriptServer';
 import { SAID } from '../../../test-support/sentences';
-import { api } from '../../service/api';
-import { getToken, loadTokenEarly } from '../../service/token';
-import { AuthProvider, useAuth } from '../auth';
-import type { AuthValue } from '../auth';
+import { api } from '@/service/api';
+import { getToken, loadTokenEarly } from '@/service/token';
+import { AuthProvider, useAuth } from '@/state/auth';
+import type { AuthValue } from '@/state/auth';
 
 const server = withScriptServer();
 

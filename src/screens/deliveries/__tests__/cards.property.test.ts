@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { activeCards } from '../cards';
+import { activeCards } from '@/screens/deliveries/cards';
 import { answer, built, INHERITED_NAMES } from './listAnswers';
 
 const ACTION_TITLE = { ASSIGNED: 'Picked up →', PICKED_UP: 'Mark Delivered ✓' } as const;

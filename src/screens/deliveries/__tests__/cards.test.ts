@@ -1,4 +1,4 @@
-import { activeCards } from '../cards';
+import { activeCards } from '@/screens/deliveries/cards';
 import { makeDelivery } from '../../../../test-support/delivery';
 
 describe('activeCards', () => {

@@ -94,7 +94,7 @@ describe('the deliveries screen', () => {
       ],
     ])('what was said is taken back when the rider %s', async (_, leave) => {
       // The module object itself: a namespace import is a copy.
-      const reader = require('../../../ui/a11y/screenReader') as { withdraw: () => void };
+      const reader = require('@/ui/a11y/screenReader') as { withdraw: () => void };
       const withdrawn = jest.spyOn(reader, 'withdraw');
       let status = 'ASSIGNED';
       let refused = false;

@@ -63,7 +63,7 @@ describe('the deliveries screen', () => {
   });
 
   it('a later answer with the same cards draws none of them again', async () => {
-    const controls = require('../../../ui/controls') as typeof import('../../../ui/controls');
+    const controls = require('@/ui/controls') as typeof import('@/ui/controls');
     const drawn = jest.spyOn(controls, 'Card');
     try {
       const list = heldRoute();

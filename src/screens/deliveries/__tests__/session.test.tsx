@@ -7,7 +7,7 @@ import type { Answer } from '../../../../test-support/scriptServer';
 import { json } from '../../../../test-support/scriptServer';
 import { SAID } from '../../../../test-support/sentences';
 import Deliveries from '..';
-import Login from '../../login';
+import Login from '@/screens/login';
 import { makeDelivery } from '../../../../test-support/delivery';
 import { withDeliveriesServer } from './deliveriesScreen';
 

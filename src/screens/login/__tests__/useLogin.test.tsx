@@ -3,8 +3,8 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { pathname } from '../../../../test-support/app';
 import { json, withScriptServer } from '../../../../test-support/scriptServer';
-import { api } from '../../../service/api';
-import { moveFocus } from '../../../ui/a11y/screenReader';
+import { api } from '@/service/api';
+import { moveFocus } from '@/ui/a11y/screenReader';
 import Login from '..';
 import { SAID } from '../../../../test-support/sentences';
 import { heldRoute } from '../../../../test-support/heldRoute';
@@ -13,8 +13,8 @@ import { isDisabled, openLogin, paste, sendButton, toCodeStep, verifyButton } fr
 const server = withScriptServer();
 
 // Focus moves are recorded (the native call needs a real view tag).
-jest.mock('../../../ui/a11y/screenReader', () => ({
-  ...jest.requireActual('../../../ui/a11y/screenReader'),
+jest.mock('@/ui/a11y/screenReader', () => ({
+  ...jest.requireActual('@/ui/a11y/screenReader'),
   moveFocus: jest.fn(),
 }));
 
