@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { json, withScriptServer } from '../../test-support/scriptServer';
-import { secure } from '../../test-support/storageMocks';
-import { launch } from '../../test-support/release/launch';
-import { TOKEN, riderService } from '../../test-support/release/service';
-import { heldRoute } from '../../test-support/heldRoute';
+import { json, withScriptServer } from '@test-support/scriptServer';
+import { secure } from '@test-support/storageMocks';
+import { launch } from '@test-support/release/launch';
+import { TOKEN, riderService } from '@test-support/release/service';
+import { heldRoute } from '@test-support/heldRoute';
 
 const server = withScriptServer();
 

@@ -1,8 +1,8 @@
 // A small rider service for the release-mode runs: one rider, one delivery
 // that moves on with each action, over the scripted loopback server.
-import { makeDelivery } from '../delivery';
-import { json } from '../scriptServer';
-import type { Answer, Route } from '../scriptServer';
+import { makeDelivery } from '@test-support/delivery';
+import { json } from '@test-support/scriptServer';
+import type { Answer, Route } from '@test-support/scriptServer';
 
 export const TOKEN = 'release-token';
 

@@ -1,11 +1,11 @@
 import { router } from 'expo-router';
 import { screen, waitFor } from 'expo-router/testing-library';
 
-import { pathname, renderApp } from '../../../test-support/app';
-import { json, withScriptServer } from '../../../test-support/scriptServer';
-import { secure } from '../../../test-support/storageMocks';
-import { makeDelivery } from '../../../test-support/delivery';
-import { heldRoute } from '../../../test-support/heldRoute';
+import { pathname, renderApp } from '@test-support/app';
+import { json, withScriptServer } from '@test-support/scriptServer';
+import { secure } from '@test-support/storageMocks';
+import { makeDelivery } from '@test-support/delivery';
+import { heldRoute } from '@test-support/heldRoute';
 import { loadTokenEarly } from '@/service/token';
 import { SignInPending } from '@/ui/SignInPending';
 

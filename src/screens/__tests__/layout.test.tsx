@@ -1,7 +1,7 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { json, withScriptServer } from '../../../test-support/scriptServer';
+import { json, withScriptServer } from '@test-support/scriptServer';
 import RootLayout from '@/screens/_layout';
 import Deliveries from '@/screens/deliveries';
 import Index from '@/screens/index';

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { pathname, renderApp } from '../../../test-support/app';
-import { json, withScriptServer } from '../../../test-support/scriptServer';
-import { plain, plantOldToken, secure } from '../../../test-support/storageMocks';
-import { SAID } from '../../../test-support/sentences';
+import { pathname, renderApp } from '@test-support/app';
+import { json, withScriptServer } from '@test-support/scriptServer';
+import { plain, plantOldToken, secure } from '@test-support/storageMocks';
+import { SAID } from '@test-support/sentences';
 import { sweep, type StorageFault } from './storageSweep';
 
 // A phone whose secure or plain storage is broken for one kind of

@@ -4,8 +4,8 @@
 import 'fake-indexeddb/auto';
 import { forceCloseDatabase } from 'fake-indexeddb';
 
-import { withScriptServer } from '../../../test-support/scriptServer';
-import { plain } from '../../../test-support/storageMocks';
+import { withScriptServer } from '@test-support/scriptServer';
+import { plain } from '@test-support/storageMocks';
 import { secureStore } from '@/service/secureStore';
 import { sweep, type StorageFault } from './storageSweep';
 

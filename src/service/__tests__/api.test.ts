@@ -1,10 +1,10 @@
 import net from 'node:net';
 
-import { failureOf } from '../../../test-support/failureOf';
-import { json, withScriptServer } from '../../../test-support/scriptServer';
-import { plain, plantOldToken, secure } from '../../../test-support/storageMocks';
-import type { Answer } from '../../../test-support/scriptServer';
-import { SAID } from '../../../test-support/sentences';
+import { failureOf } from '@test-support/failureOf';
+import { json, withScriptServer } from '@test-support/scriptServer';
+import { plain, plantOldToken, secure } from '@test-support/storageMocks';
+import type { Answer } from '@test-support/scriptServer';
+import { SAID } from '@test-support/sentences';
 import { api, onSignInEnded, req } from '@/service/api';
 import { pathSegment } from '@/service/values';
 import { RequestError } from '@/service/requestError';

@@ -1,8 +1,8 @@
-import { failureOf } from '../../../test-support/failureOf';
-import { json, withScriptServer } from '../../../test-support/scriptServer';
-import { plain, plantOldToken, secure } from '../../../test-support/storageMocks';
-import type { Answer, Received } from '../../../test-support/scriptServer';
-import { SAID } from '../../../test-support/sentences';
+import { failureOf } from '@test-support/failureOf';
+import { json, withScriptServer } from '@test-support/scriptServer';
+import { plain, plantOldToken, secure } from '@test-support/storageMocks';
+import type { Answer, Received } from '@test-support/scriptServer';
+import { SAID } from '@test-support/sentences';
 import { api } from '@/service/api';
 import { fetchOrTakeEarlyAnswer, offerEarlyAnswer } from '@/service/earlyAnswer';
 import { startCheck } from '@/service/earlyCheck';

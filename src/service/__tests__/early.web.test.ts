@@ -8,8 +8,8 @@
 // globals are shared, as in the browser.
 import 'fake-indexeddb/auto';
 
-import { startScriptServer } from '../../../test-support/scriptServer';
-import type { ScriptServer } from '../../../test-support/scriptServer';
+import { startScriptServer } from '@test-support/scriptServer';
+import type { ScriptServer } from '@test-support/scriptServer';
 
 // Inside the app the bundle's stores are the web ones.
 jest.mock('@/service/secureStore', () => jest.requireActual('@/service/secureStore.web'));

@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 import http from 'node:http';
 
-import { withScriptServer } from '../../../test-support/scriptServer';
-import type { Answer } from '../../../test-support/scriptServer';
-import { SAID } from '../../../test-support/sentences';
+import { withScriptServer } from '@test-support/scriptServer';
+import type { Answer } from '@test-support/scriptServer';
+import { SAID } from '@test-support/sentences';
 import { req } from '@/service/api';
 import { RequestError } from '@/service/requestError';
 

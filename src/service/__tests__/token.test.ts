@@ -1,6 +1,6 @@
-import { failureOf } from '../../../test-support/failureOf';
-import { plain, plantOldToken, secure, withCleanStorage } from '../../../test-support/storageMocks';
-import { SAID } from '../../../test-support/sentences';
+import { failureOf } from '@test-support/failureOf';
+import { plain, plantOldToken, secure, withCleanStorage } from '@test-support/storageMocks';
+import { SAID } from '@test-support/sentences';
 import { RequestError } from '@/service/requestError';
 import { forgetToken, getToken, loadToken, loadTokenEarly, setToken } from '@/service/token';
 

@@ -1,10 +1,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { json, withScriptServer } from '../../../test-support/scriptServer';
-import { plain, plantOldToken, secure } from '../../../test-support/storageMocks';
-import type { Answer } from '../../../test-support/scriptServer';
-import { SAID } from '../../../test-support/sentences';
+import { json, withScriptServer } from '@test-support/scriptServer';
+import { plain, plantOldToken, secure } from '@test-support/storageMocks';
+import type { Answer } from '@test-support/scriptServer';
+import { SAID } from '@test-support/sentences';
 import { api } from '@/service/api';
 import { getToken, loadTokenEarly } from '@/service/token';
 import { AuthProvider, useAuth } from '@/state/auth';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { json } from '../../../../test-support/scriptServer';
-import { makeDelivery } from '../../../../test-support/delivery';
-import { heldRoute } from '../../../../test-support/heldRoute';
+import { json } from '@test-support/scriptServer';
+import { makeDelivery } from '@test-support/delivery';
+import { heldRoute } from '@test-support/heldRoute';
 import { cardOf, withDeliveriesServer } from './deliveriesScreen';
 
 const { server, signedIn, listRequests } = withDeliveriesServer();

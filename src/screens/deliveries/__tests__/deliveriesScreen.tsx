@@ -1,10 +1,10 @@
 import { screen, waitFor } from 'expo-router/testing-library';
 import { AccessibilityInfo } from 'react-native';
 
-import { pathname, renderApp } from '../../../../test-support/app';
-import { json, withScriptServer } from '../../../../test-support/scriptServer';
-import { secure } from '../../../../test-support/storageMocks';
-import type { ScriptServer } from '../../../../test-support/scriptServer';
+import { pathname, renderApp } from '@test-support/app';
+import { json, withScriptServer } from '@test-support/scriptServer';
+import { secure } from '@test-support/storageMocks';
+import type { ScriptServer } from '@test-support/scriptServer';
 
 type Routes = Parameters<ScriptServer['script']>[0];
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { json } from '../../../../test-support/scriptServer';
-import { SAID } from '../../../../test-support/sentences';
-import { makeDelivery } from '../../../../test-support/delivery';
+import { json } from '@test-support/scriptServer';
+import { SAID } from '@test-support/sentences';
+import { makeDelivery } from '@test-support/delivery';
 import { withDeliveriesServer } from './deliveriesScreen';
 
 const { server, signedInWatchingFocus } = withDeliveriesServer();

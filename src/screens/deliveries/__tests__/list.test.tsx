@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { json } from '../../../../test-support/scriptServer';
-import { makeDelivery } from '../../../../test-support/delivery';
+import { json } from '@test-support/scriptServer';
+import { makeDelivery } from '@test-support/delivery';
 import { cardOf, withDeliveriesServer } from './deliveriesScreen';
 
 const { server, signedIn } = withDeliveriesServer();

@@ -1,11 +1,11 @@
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
-import { pathname, renderApp } from '../../../../test-support/app';
-import { secure } from '../../../../test-support/storageMocks';
-import { json } from '../../../../test-support/scriptServer';
-import { SAID } from '../../../../test-support/sentences';
-import { makeDelivery } from '../../../../test-support/delivery';
-import { heldRoute } from '../../../../test-support/heldRoute';
+import { pathname, renderApp } from '@test-support/app';
+import { secure } from '@test-support/storageMocks';
+import { json } from '@test-support/scriptServer';
+import { SAID } from '@test-support/sentences';
+import { makeDelivery } from '@test-support/delivery';
+import { heldRoute } from '@test-support/heldRoute';
 import { withDeliveriesServer } from './deliveriesScreen';
 
 const { server, signedIn, listRequests } = withDeliveriesServer();

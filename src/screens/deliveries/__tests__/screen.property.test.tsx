@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { screen } from 'expo-router/testing-library';
 
-import { SAID } from '../../../../test-support/sentences';
+import { SAID } from '@test-support/sentences';
 import { exact, loadedCount, renderErrors, withDeliveriesServer } from './deliveriesScreen';
 import { answer, built } from './listAnswers';
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { AccessibilityInfo, Platform } from 'react-native';
 
-import { json, withScriptServer } from '../../../../test-support/scriptServer';
+import { json, withScriptServer } from '@test-support/scriptServer';
 import { openLogin, paste, sendButton } from './loginScreen';
 
 const server = withScriptServer();

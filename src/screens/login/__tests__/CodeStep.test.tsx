@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { pathname } from '../../../../test-support/app';
-import { json, withScriptServer } from '../../../../test-support/scriptServer';
-import { SAID } from '../../../../test-support/sentences';
-import { heldRoute } from '../../../../test-support/heldRoute';
+import { pathname } from '@test-support/app';
+import { json, withScriptServer } from '@test-support/scriptServer';
+import { SAID } from '@test-support/sentences';
+import { heldRoute } from '@test-support/heldRoute';
 import { isDisabled, paste, sendButton, toCodeStep, verifyButton } from './loginScreen';
 
 const server = withScriptServer();

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
-import { json, withScriptServer } from '../../../../test-support/scriptServer';
-import { SAID } from '../../../../test-support/sentences';
-import { heldRoute } from '../../../../test-support/heldRoute';
+import { json, withScriptServer } from '@test-support/scriptServer';
+import { SAID } from '@test-support/sentences';
+import { heldRoute } from '@test-support/heldRoute';
 import { isDisabled, openLogin, paste, sendButton } from './loginScreen';
 
 const server = withScriptServer();

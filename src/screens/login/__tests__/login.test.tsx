@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { DeviceEventEmitter, KeyboardAvoidingView } from 'react-native';
 
-import { json, withScriptServer } from '../../../../test-support/scriptServer';
-import { SAID } from '../../../../test-support/sentences';
-import { heldRoute } from '../../../../test-support/heldRoute';
+import { json, withScriptServer } from '@test-support/scriptServer';
+import { SAID } from '@test-support/sentences';
+import { heldRoute } from '@test-support/heldRoute';
 import { openLogin, paste, toCodeStep } from './loginScreen';
 
 const server = withScriptServer();

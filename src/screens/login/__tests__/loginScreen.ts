@@ -1,9 +1,9 @@
 // What the login's tests do as a rider would: open the screen, paste, press.
 import { fireEvent, screen } from 'expo-router/testing-library';
 
-import { renderApp, typedInto } from '../../../../test-support/app';
-import { json } from '../../../../test-support/scriptServer';
-import type { ScriptServer } from '../../../../test-support/scriptServer';
+import { renderApp, typedInto } from '@test-support/app';
+import { json } from '@test-support/scriptServer';
+import type { ScriptServer } from '@test-support/scriptServer';
 
 export function paste(label: string, text: string) {
   const field = screen.getByLabelText(label);

@@ -3,7 +3,7 @@
 import { act, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SAID } from '../../../../test-support/sentences';
+import { SAID } from '@test-support/sentences';
 import type { AuthValue } from '@/state/auth';
 import Login from '..';
 

@@ -1,13 +1,13 @@
 import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { pathname } from '../../../../test-support/app';
-import { json, withScriptServer } from '../../../../test-support/scriptServer';
+import { pathname } from '@test-support/app';
+import { json, withScriptServer } from '@test-support/scriptServer';
 import { api } from '@/service/api';
 import { moveFocus } from '@/ui/a11y/screenReader';
 import Login from '..';
-import { SAID } from '../../../../test-support/sentences';
-import { heldRoute } from '../../../../test-support/heldRoute';
+import { SAID } from '@test-support/sentences';
+import { heldRoute } from '@test-support/heldRoute';
 import { isDisabled, openLogin, paste, sendButton, toCodeStep, verifyButton } from './loginScreen';
 
 const server = withScriptServer();
