@@ -5,9 +5,9 @@ import Deliveries from '@/screens/deliveries';
 import Index from '@/screens/index';
 import Login from '@/screens/login';
 
-/** The whole app, routes and providers as shipped, opened at `initialUrl`. */
 let current: ReturnType<typeof renderRouter> | undefined;
 
+/** The whole app, routes and providers as shipped, opened at `initialUrl`. */
 export function renderApp(initialUrl = '/') {
   current = renderRouter(
     { _layout: RootLayout, index: Index, login: Login, deliveries: Deliveries },

@@ -188,7 +188,6 @@ export function statusLabel(status: string): string {
 }
 
 export function Pill({ s }: { s: string }) {
-  // Without a status there is nothing to label.
   if (!s) return null;
   const color = statusColor(s);
   // Six-digit colour plus alpha byte 0x1f: the same hue at about 12 %.

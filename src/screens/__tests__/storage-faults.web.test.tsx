@@ -4,6 +4,7 @@
 import 'fake-indexeddb/auto';
 import { forceCloseDatabase } from 'fake-indexeddb';
 
+import { cloneCryptoKeys } from '@test-support/cloneCryptoKeys';
 import { withScriptServer } from '@test-support/scriptServer';
 import { plain } from '@test-support/storageMocks';
 import { secureStore } from '@/service/secureStore';
@@ -18,11 +19,7 @@ jest.mock('../../../node_modules/fake-indexeddb/build/cjs/lib/scheduling', () =>
   queueTask: (task: () => void) => jest.requireActual('timers').setImmediate(task),
 }));
 
-// A browser clones a CryptoKey into IndexedDB; the test sandbox's
-// structuredClone cannot, so a key (immutable) is kept as it is.
-const clone = globalThis.structuredClone;
-globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) =>
-  value instanceof CryptoKey ? value : clone(value, options)) as typeof structuredClone;
+cloneCryptoKeys();
 
 const server = withScriptServer();
 const KEY = 'vlk_token';

@@ -7,13 +7,10 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 
+import { cloneCryptoKeys } from '@test-support/cloneCryptoKeys';
 import type * as Store from '@/service/secureStore.web';
 
-// A browser clones a CryptoKey into IndexedDB; the test sandbox's
-// structuredClone cannot, so a key (immutable) is kept as it is.
-const clone = globalThis.structuredClone;
-globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) =>
-  value instanceof CryptoKey ? value : clone(value, options)) as typeof structuredClone;
+cloneCryptoKeys();
 
 type Module = typeof Store;
 
