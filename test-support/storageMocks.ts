@@ -17,6 +17,11 @@ export const plain = AsyncStorage as unknown as {
   clear(): Promise<void>;
 };
 
+/** Leaves `token` in the secure store, as a sign-in of an earlier launch did. */
+export async function plantToken(token: string): Promise<void> {
+  await secure.setItemAsync('vlk_token', token);
+}
+
 /** Leaves `token` in plain storage, where an earlier version of the app kept it. */
 export async function plantOldToken(token: string): Promise<void> {
   await plain.setItem('vlk_token', token);

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { json, withScriptServer } from '@test-support/scriptServer';
-import { secure } from '@test-support/storageMocks';
+import { plantToken } from '@test-support/storageMocks';
 import { launch } from '@test-support/release/launch';
 import { TOKEN, riderService } from '@test-support/release/service';
 import { heldRoute } from '@test-support/heldRoute';
@@ -13,7 +13,7 @@ const server = withScriptServer();
 it('an unknown path shows the way to the deliveries when signed in', async () => {
   const list = heldRoute();
   server.script({ ...riderService(), 'GET /delivery/mine': list.route });
-  await secure.setItemAsync('vlk_token', TOKEN);
+  await plantToken(TOKEN);
   launch('velkaro-rider:///no-such-page');
   await screen.findByText('There is nothing at this address.');
   const [bar] = screen.UNSAFE_root.findAll(

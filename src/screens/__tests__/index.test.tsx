@@ -3,7 +3,7 @@ import { screen, waitFor } from 'expo-router/testing-library';
 
 import { pathname, renderApp } from '@test-support/app';
 import { json, withScriptServer } from '@test-support/scriptServer';
-import { secure } from '@test-support/storageMocks';
+import { plantToken } from '@test-support/storageMocks';
 import { makeDelivery } from '@test-support/delivery';
 import { heldRoute } from '@test-support/heldRoute';
 import { loadTokenEarly } from '@/service/token';
@@ -38,7 +38,7 @@ describe('the loading route', () => {
   ] as const)(
     'with %s shows the loading view until the sign-in settles, then replaces itself',
     async (_, token, me, path, heading) => {
-      if (token) await secure.setItemAsync('vlk_token', token);
+      if (token) await plantToken(token);
       const signIn = heldRoute();
       const list = heldRoute();
       server.script({ 'GET /auth/me': signIn.route, 'GET /delivery/mine': list.route });

@@ -1,6 +1,6 @@
 import { failureOf } from '@test-support/failureOf';
 import { json, withScriptServer } from '@test-support/scriptServer';
-import { plain, plantOldToken, secure } from '@test-support/storageMocks';
+import { plain, plantOldToken, plantToken, secure } from '@test-support/storageMocks';
 import type { Answer, Received } from '@test-support/scriptServer';
 import { SAID } from '@test-support/sentences';
 import { api } from '@/service/api';
@@ -266,7 +266,7 @@ describe('starting the check from the entry (phones)', () => {
   });
 
   it('reads the keychain once and sends "/auth/me" once for the whole start-up', async () => {
-    await secure.setItemAsync('vlk_token', 'tok-saved');
+    await plantToken('tok-saved');
     secure.getItemAsync.mockClear();
     numberedMe();
     startEarly(() => {});

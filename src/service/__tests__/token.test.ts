@@ -1,5 +1,11 @@
 import { failureOf } from '@test-support/failureOf';
-import { plain, plantOldToken, secure, withCleanStorage } from '@test-support/storageMocks';
+import {
+  plain,
+  plantOldToken,
+  plantToken,
+  secure,
+  withCleanStorage,
+} from '@test-support/storageMocks';
 import { SAID } from '@test-support/sentences';
 import { RequestError } from '@/service/requestError';
 import { forgetToken, getToken, loadToken, loadTokenEarly, setToken } from '@/service/token';
@@ -129,7 +135,7 @@ describe('token storage', () => {
   ])(
     'a token given up that %s is gone from the run, and storage is cleared when it can be',
     async (_, arrange, left) => {
-      await secure.setItemAsync('vlk_token', 'tok');
+      await plantToken('tok');
       await loadToken();
       await arrange();
       await expect(forgetToken('tok')).resolves.toBeUndefined();
@@ -179,12 +185,12 @@ describe('token storage', () => {
       'a token given up before',
       async () => {
         await forgetToken('old');
-        await secure.setItemAsync('vlk_token', 'new');
+        await plantToken('new');
       },
       'old',
     ],
   ])('giving up %s while another is current changes nothing', async (_, before, given) => {
-    await secure.setItemAsync('vlk_token', 'new');
+    await plantToken('new');
     await before();
     await expect(loadToken()).resolves.toBe('new');
     secure.deleteItemAsync.mockClear();
@@ -209,7 +215,7 @@ describe('token storage', () => {
 
 describe('the read the entry starts', () => {
   it('is the next load: the keychain is read once, before anything asks', async () => {
-    await secure.setItemAsync('vlk_token', 'tok-saved');
+    await plantToken('tok-saved');
     secure.getItemAsync.mockClear();
     const first = loadTokenEarly();
     expect(secure.getItemAsync).toHaveBeenCalledTimes(1);
@@ -237,14 +243,14 @@ describe('the read the entry starts', () => {
     ['a sign-out', () => setToken(null), null],
     ['giving the token up', () => forgetToken('tok-early'), null],
   ])('is not handed out after %s', async (_, write, expected) => {
-    await secure.setItemAsync('vlk_token', 'tok-early');
+    await plantToken('tok-early');
     await expect(loadTokenEarly()).resolves.toBe('tok-early');
     await write();
     await expect(loadToken()).resolves.toBe(expected);
   });
 
   it('is read again when it failed', async () => {
-    await secure.setItemAsync('vlk_token', 'tok-1');
+    await plantToken('tok-1');
     secure.getItemAsync.mockRejectedValueOnce(new Error('keystore busy'));
     await expect(loadTokenEarly()).rejects.toThrow('keystore busy');
     await expect(loadToken()).resolves.toBe('tok-1');

@@ -3,7 +3,7 @@ import { AccessibilityInfo } from 'react-native';
 
 import { pathname, renderApp } from '@test-support/app';
 import { json, withScriptServer } from '@test-support/scriptServer';
-import { secure } from '@test-support/storageMocks';
+import { plantToken } from '@test-support/storageMocks';
 import type { ScriptServer } from '@test-support/scriptServer';
 
 type Routes = Parameters<ScriptServer['script']>[0];
@@ -61,7 +61,7 @@ export function withDeliveriesServer() {
 
   /** A sign-in saved on the phone, of the rider "/auth/me" describes: by default Asha. */
   async function saved(routes: Routes, me: Record<string, unknown> = { name: 'Asha' }) {
-    await secure.setItemAsync('vlk_token', 'tok');
+    await plantToken('tok');
     server.script({ 'GET /auth/me': () => json(200, me), ...routes });
   }
 

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import { pathname, renderApp } from '@test-support/app';
-import { secure } from '@test-support/storageMocks';
+import { plantToken } from '@test-support/storageMocks';
 import { json } from '@test-support/scriptServer';
 import { SAID } from '@test-support/sentences';
 import { makeDelivery } from '@test-support/delivery';
@@ -104,7 +104,7 @@ describe('the deliveries screen', () => {
   });
 
   it('opened at /deliveries before the sign-in settles, shows only the loading view, then fetches again once the rider is known', async () => {
-    await secure.setItemAsync('vlk_token', 'tok');
+    await plantToken('tok');
     let settle = () => {};
     const me = new Promise<void>((resolve) => (settle = resolve));
     server.script({
