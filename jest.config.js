@@ -6,8 +6,12 @@ const androidPreset = require('jest-expo/android/jest-preset');
 
 const testMatch = ['**/__tests__/**/*.test.[jt]s?(x)'];
 const ignore = ['/node_modules/', '/dist/', '/e2e/', '/bench-out/'];
-// `@/` is src/, as tsconfig.json's paths say (Metro reads them there).
-const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+// `@/` is src/ and `@test-support/` the tests' shared helpers, as
+// tsconfig.json's paths say (Metro reads them there).
+const moduleNameMapper = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^@test-support/(.*)$': '<rootDir>/test-support/$1',
+};
 
 /** The Node-side tests of one folder, in a project named after it. */
 function node(folder) {

@@ -1,13 +1,13 @@
 import { renderRouter } from 'expo-router/testing-library';
 
-import RootLayout from '../src/screens/_layout';
-import Deliveries from '../src/screens/deliveries';
-import Index from '../src/screens/index';
-import Login from '../src/screens/login';
+import RootLayout from '@/screens/_layout';
+import Deliveries from '@/screens/deliveries';
+import Index from '@/screens/index';
+import Login from '@/screens/login';
 
-/** The whole app, routes and providers as shipped, opened at `initialUrl`. */
 let current: ReturnType<typeof renderRouter> | undefined;
 
+/** The whole app, routes and providers as shipped, opened at `initialUrl`. */
 export function renderApp(initialUrl = '/') {
   current = renderRouter(
     { _layout: RootLayout, index: Index, login: Login, deliveries: Deliveries },

@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { withCleanStorage } from './storageMocks';
+
 /** What the server received, as it travelled on the wire. */
 export type Received = {
   method: string;
@@ -77,3 +79,22 @@ export type ScriptServer = Awaited<ReturnType<typeof startScriptServer>>;
 
 /** Shorthand for a JSON answer. */
 export const json = (status: number, value: unknown): Answer => ({ status, json: value });
+
+/**
+ * Starts a script server for the test file and points the client at it;
+ * before each test storage is cleaned and the server's script and log
+ * cleared.
+ */
+export function withScriptServer(): ScriptServer {
+  const handle = {} as ScriptServer;
+  beforeAll(async () => {
+    Object.assign(handle, await startScriptServer());
+    process.env.RIDER_TEST_API_URL = handle.url;
+  });
+  withCleanStorage();
+  beforeEach(() => handle.reset());
+  afterAll(async () => {
+    await handle.close();
+  });
+  return handle;
+}

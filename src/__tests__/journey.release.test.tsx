@@ -1,8 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { secure, withScriptServer } from '../../test-support/client';
-import { launch } from '../../test-support/release/launch';
-import { riderService } from '../../test-support/release/service';
+import { withScriptServer } from '@test-support/scriptServer';
+import { secure } from '@test-support/storageMocks';
+import { launch } from '@test-support/release/launch';
+import { riderService } from '@test-support/release/service';
 
 const server = withScriptServer();
 

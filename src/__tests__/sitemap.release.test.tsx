@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { withScriptServer } from '../../test-support/client';
-import { launch } from '../../test-support/release/launch';
-import { riderService } from '../../test-support/release/service';
+import { withScriptServer } from '@test-support/scriptServer';
+import { launch } from '@test-support/release/launch';
+import { riderService } from '@test-support/release/service';
 
 const server = withScriptServer();
 

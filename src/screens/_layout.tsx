@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/state/auth';
-import { C, PLAIN } from '@/ui/theme';
+import { C, OFF_PALETTE } from '@/ui/theme';
 import { startMetrics } from './windowMetrics';
 
 // The stack's look for any route that shows a header: a path outside the
@@ -13,7 +13,7 @@ import { startMetrics } from './windowMetrics';
 // app's screens draw their own top band, so each of them turns it off.
 const screenOptions = {
   headerStyle: { backgroundColor: C.navy },
-  headerTintColor: PLAIN.white,
+  headerTintColor: OFF_PALETTE.white,
   headerTitleStyle: { fontWeight: '800' },
   contentStyle: { backgroundColor: C.bg },
 } as const;

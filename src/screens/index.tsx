@@ -3,7 +3,7 @@ import Head from 'expo-router/head';
 import { useLayoutEffect, useState } from 'react';
 
 import { useAuth } from '@/state/auth';
-import { LoadingView } from '@/ui/LoadingView';
+import { SignInPending } from '@/ui/SignInPending';
 
 export default function Index() {
   const auth = useAuth();
@@ -24,7 +24,7 @@ export default function Index() {
       <Head>
         <title>Velkaro Rider</title>
       </Head>
-      {settledAtOnce ? null : <LoadingView />}
+      {settledAtOnce ? null : <SignInPending />}
     </>
   );
 }

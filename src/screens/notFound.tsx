@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useAuth } from '@/state/auth';
 import { CentredScroll } from '@/ui/CentredScroll';
-import { LoadingView } from '@/ui/LoadingView';
+import { SignInPending } from '@/ui/SignInPending';
 import { Btn } from '@/ui/controls';
 import { Mascot } from '@/ui/mascot/Mascot';
 import { C } from '@/ui/theme';
@@ -18,7 +18,7 @@ const TITLE = 'Page not found';
 export default function NotFound() {
   const auth = useAuth();
   const router = useRouter();
-  if (!auth?.ready) return <LoadingView />;
+  if (!auth?.ready) return <SignInPending />;
   const back = auth.me
     ? { title: 'Go to my deliveries', href: '/deliveries' as const }
     : { title: 'Go to login', href: '/login' as const };

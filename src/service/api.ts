@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 
 import { baseUrlFrom } from './baseUrl';
-import { fetchOrAdopt } from './earlyAnswer';
+import { fetchOrTakeEarlyAnswer } from './earlyAnswer';
 import { NO_STORE } from './noStore';
 import { RequestError } from './requestError';
 import { forgetToken, getToken, loadToken } from './token';
@@ -94,7 +94,7 @@ async function send(url: string, init: RequestInit): Promise<{ status: number; t
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
   try {
-    const res = await fetchOrAdopt(url, { ...init, signal: abort.signal });
+    const res = await fetchOrTakeEarlyAnswer(url, { ...init, signal: abort.signal });
     const text = await res.text();
     return { status: res.status, text };
   } catch {

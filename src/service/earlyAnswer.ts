@@ -6,7 +6,7 @@ import type { EarlyOffer, EarlyRequest } from './earlyCheck';
 // token the client read); any other request is sent as usual.
 const offers = new Map<string, Promise<EarlyRequest | null>>();
 
-export function offerEarly(check: EarlyOffer & { list?: EarlyOffer }): void {
+export function offerEarlyAnswer(check: EarlyOffer & { list?: EarlyOffer }): void {
   offers.clear();
   offers.set(check.url, check.request);
   if (check.list) offers.set(check.list.url, check.list.request);
@@ -16,7 +16,7 @@ function authorizationOf(init: RequestInit): string | null {
   return new Headers(init.headers).get('Authorization');
 }
 
-async function adopt(
+async function takeEarlyAnswer(
   request: Promise<EarlyRequest | null>,
   url: string,
   init: RequestInit,
@@ -33,9 +33,9 @@ async function adopt(
 }
 
 /** `fetch`, or the early answer when this is the request it was sent for. */
-export function fetchOrAdopt(url: string, init: RequestInit): Promise<Response> {
+export function fetchOrTakeEarlyAnswer(url: string, init: RequestInit): Promise<Response> {
   const offered = offers.get(url);
   if (!offered || (init.method ?? 'GET') !== 'GET') return fetch(url, init);
   offers.delete(url);
-  return adopt(offered, url, init);
+  return takeEarlyAnswer(offered, url, init);
 }

@@ -1,5 +1,5 @@
 import { baseUrl } from './api';
-import { offerEarly } from './earlyAnswer';
+import { offerEarlyAnswer } from './earlyAnswer';
 import { sendCheck } from './earlyCheck';
 import { loadTokenEarly } from './token';
 
@@ -13,7 +13,7 @@ import { loadTokenEarly } from './token';
 export function startEarly(start: () => void): void {
   try {
     const url = `${baseUrl()}/auth/me`;
-    offerEarly({ url, request: sendCheck(url, loadTokenEarly()) });
+    offerEarlyAnswer({ url, request: sendCheck(url, loadTokenEarly()) });
   } catch {
     // Nothing started: the client reads the token and asks itself, as it would anyway.
   }

@@ -1,4 +1,4 @@
-import { offerEarly } from './earlyAnswer';
+import { offerEarlyAnswer } from './earlyAnswer';
 import { CHECK_HANDLE } from './earlyCheck';
 import type { SignInCheck } from './earlyCheck';
 import { loadTokenEarly } from './token';
@@ -39,7 +39,7 @@ export function startEarly(start: () => void): void {
     return;
   }
   loadTokenEarly(check.secure);
-  offerEarly(check);
+  offerEarlyAnswer(check);
   let started = false;
   const once = () => {
     if (started) return;

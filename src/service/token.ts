@@ -26,7 +26,6 @@ let early: Promise<string | null> | null = null;
 // so the first render can start signed out.
 let foundNothing: Promise<string | null> | null = null;
 
-// The failure of an operation that did not answer in time.
 const SILENT = new Error('Storage did not answer');
 
 /** `op`, or a failure once it has taken longer than storage ever should. */

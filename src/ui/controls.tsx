@@ -14,7 +14,7 @@ import {
 import { useFocusRing } from './a11y/focusRing';
 import { useDisabledButFocusable } from './a11y/inactive';
 import { Mascot } from './mascot/Mascot';
-import { C, PLAIN, R, S, clearOutline, shadow, statusColor } from './theme';
+import { C, OFF_PALETTE, R, S, clearOutline, shadow, statusColor } from './theme';
 
 // Offered with the controls too, for a screen that shows an amount.
 export { money } from './money';
@@ -30,7 +30,12 @@ const OUTLINE = 1.5;
 // from a control's own border and fill; the unfocused look is untouched.
 export const FOCUS_RING = {
   light: { outlineColor: C.navy, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 },
-  navy: { outlineColor: PLAIN.white, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 },
+  navy: {
+    outlineColor: OFF_PALETTE.white,
+    outlineStyle: 'solid',
+    outlineWidth: 2,
+    outlineOffset: 2,
+  },
 } as const satisfies Record<string, ViewStyle>;
 
 // ---- Btn ------------------------------------------------------------------
@@ -43,7 +48,7 @@ const BTN_LOOK = {
       backgroundColor: C.brand,
       ...clearOutline(OUTLINE, 14, 18),
     },
-    label: { color: PLAIN.white },
+    label: { color: OFF_PALETTE.white },
     raised: true,
   },
   outline: {
@@ -183,7 +188,6 @@ export function statusLabel(status: string): string {
 }
 
 export function Pill({ s }: { s: string }) {
-  // Without a status there is nothing to label.
   if (!s) return null;
   const color = statusColor(s);
   // Six-digit colour plus alpha byte 0x1f: the same hue at about 12 %.
@@ -232,7 +236,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: C.line,
     borderRadius: R.md,
-    backgroundColor: PLAIN.white,
+    backgroundColor: OFF_PALETTE.white,
     color: C.text,
     fontSize: 15,
     paddingHorizontal: 14,

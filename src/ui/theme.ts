@@ -21,11 +21,11 @@ export const C = {
 } as const;
 export type ColorToken = keyof typeof C;
 
-// Plain values outside the palette, each written once: white, white
+// Colours outside the palette, each written once: white, white
 // see-through over navy (the header's second line, the Logout capsule) and
 // the pale red of the login's error box. Kept apart from `C`, whose colours
 // take an alpha byte appended.
-export const PLAIN = {
+export const OFF_PALETTE = {
   white: '#ffffff',
   whiteSoft: '#ffffffb0',
   whiteGlass: '#ffffff22',

@@ -29,7 +29,7 @@ export function launch(url: string | null = null) {
     root = provider();
     return 'main';
   });
-  require('../../src/entry');
+  require('@/entry');
   if (!root) throw new Error('the entry registered no root component');
   const Root = root;
   return render(<Root />);

@@ -1,22 +1,13 @@
 // A small rider service for the release-mode runs: one rider, one delivery
 // that moves on with each action, over the scripted loopback server.
-import { json } from '../scriptServer';
-import type { Answer, Route } from '../scriptServer';
+import { makeDelivery } from '@test-support/delivery';
+import { json } from '@test-support/scriptServer';
+import type { Answer, Route } from '@test-support/scriptServer';
 
 export const TOKEN = 'release-token';
 
 export function riderService() {
   let status = 'ASSIGNED';
-  const delivery = () => ({
-    id: 'd1',
-    orderId: 'o1',
-    status,
-    order: {
-      code: 'VK-10001',
-      shop: { name: 'Sharma Sweets', addressLine: 'MG Road' },
-      address: { line1: '12 Lake View Apts', pincode: '560038' },
-    },
-  });
   const signed =
     (route: () => Answer): Route =>
     (req) =>
@@ -30,7 +21,7 @@ export function riderService() {
         ? json(200, { token: TOKEN, user: { name: 'Asha' } })
         : json(400, { message: 'Invalid code' }),
     'GET /auth/me': signed(() => json(200, { name: 'Asha' })),
-    'GET /delivery/mine': signed(() => json(200, [delivery()])),
+    'GET /delivery/mine': signed(() => json(200, [makeDelivery({ status })])),
     'POST /delivery/o1/pickup': signed(() => {
       status = 'PICKED_UP';
       return json(200, {});

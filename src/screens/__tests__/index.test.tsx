@@ -1,22 +1,22 @@
 import { router } from 'expo-router';
 import { screen, waitFor } from 'expo-router/testing-library';
 
-import { pathname, renderApp } from '../../../test-support/app';
-import { secure, withScriptServer } from '../../../test-support/client';
-import { json } from '../../../test-support/scriptServer';
-import type { Answer } from '../../../test-support/scriptServer';
-import { loadTokenEarly } from '../../service/token';
-import { LoadingView } from '../../ui/LoadingView';
-import { makeDelivery } from '../deliveries/__tests__/delivery';
+import { pathname, renderApp } from '@test-support/app';
+import { json, withScriptServer } from '@test-support/scriptServer';
+import { plantToken } from '@test-support/storageMocks';
+import { makeDelivery } from '@test-support/delivery';
+import { heldRoute } from '@test-support/heldRoute';
+import { loadTokenEarly } from '@/service/token';
+import { SignInPending } from '@/ui/SignInPending';
 
 const server = withScriptServer();
 
 // Drawn for even one commit, the loading view's picture would be fetched.
-jest.mock('../../ui/LoadingView', () => {
-  const actual = jest.requireActual('../../ui/LoadingView');
-  return { LoadingView: jest.fn(actual.LoadingView) };
+jest.mock('@/ui/SignInPending', () => {
+  const actual = jest.requireActual('@/ui/SignInPending');
+  return { SignInPending: jest.fn(actual.SignInPending) };
 });
-const loadingViewDrawn = () => jest.mocked(LoadingView).mock.calls.length > 0;
+const pendingDrawn = () => jest.mocked(SignInPending).mock.calls.length > 0;
 
 describe('the loading route', () => {
   it.each([
@@ -38,20 +38,17 @@ describe('the loading route', () => {
   ] as const)(
     'with %s shows the loading view until the sign-in settles, then replaces itself',
     async (_, token, me, path, heading) => {
-      if (token) await secure.setItemAsync('vlk_token', token);
-      let answer: (a: Answer) => void = () => {};
-      const lists: ((a: Answer) => void)[] = [];
-      server.script({
-        'GET /auth/me': () => new Promise<Answer>((resolve) => (answer = resolve)),
-        'GET /delivery/mine': () => new Promise<Answer>((resolve) => lists.push(resolve)),
-      });
+      if (token) await plantToken(token);
+      const signIn = heldRoute();
+      const list = heldRoute();
+      server.script({ 'GET /auth/me': signIn.route, 'GET /delivery/mine': list.route });
       renderApp('/');
       expect(screen.getByRole('progressbar', { name: 'Loading…' })).toBeTruthy();
-      expect(loadingViewDrawn()).toBe(true);
+      expect(pendingDrawn()).toBe(true);
       if (me) {
         await waitFor(() => expect(server.received).toHaveLength(1));
         expect(pathname()).toBe('/');
-        answer(me());
+        signIn.answer(0, me());
       }
       await waitFor(() => expect(pathname()).toBe(path));
       await screen.findByText(heading);
@@ -60,10 +57,10 @@ describe('the loading route', () => {
       if (path === '/deliveries') {
         // The screen asks for its list twice as it opens. Each answer is let
         // go once the one before is drawn, so none lands after the test.
-        await waitFor(() => expect(lists).toHaveLength(2));
-        lists[0]?.(json(200, []));
+        await waitFor(() => expect(list.count).toBe(2));
+        list.answer(0, json(200, []));
         await screen.findByText('All caught up!');
-        lists[1]?.(json(200, [makeDelivery()]));
+        list.answer(1, json(200, [makeDelivery()]));
         await screen.findByText('VK-10001');
       }
     },
@@ -76,7 +73,7 @@ describe('the loading route', () => {
     expect(screen.queryByRole('progressbar', { name: 'Loading…' })).toBeNull();
     await waitFor(() => expect(pathname()).toBe('/login'));
     await screen.findByText('Rider login');
-    expect(loadingViewDrawn()).toBe(false);
+    expect(pendingDrawn()).toBe(false);
     expect(router.canGoBack()).toBe(false);
   });
 });

@@ -1,12 +1,11 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { withScriptServer } from '../../../test-support/client';
-import { json } from '../../../test-support/scriptServer';
-import RootLayout from '../_layout';
-import Deliveries from '../deliveries';
-import Index from '../index';
-import Login from '../login';
+import { json, withScriptServer } from '@test-support/scriptServer';
+import RootLayout from '@/screens/_layout';
+import Deliveries from '@/screens/deliveries';
+import Index from '@/screens/index';
+import Login from '@/screens/login';
 
 const server = withScriptServer();
 

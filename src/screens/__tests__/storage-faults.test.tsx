@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { pathname, renderApp } from '../../../test-support/app';
-import { plain, secure, withScriptServer } from '../../../test-support/client';
-import { json } from '../../../test-support/scriptServer';
-import { SAID } from '../../../test-support/sentences';
+import { pathname, renderApp } from '@test-support/app';
+import { json, withScriptServer } from '@test-support/scriptServer';
+import { plain, plantOldToken, plantToken, secure } from '@test-support/storageMocks';
+import { SAID } from '@test-support/sentences';
 import { sweep, type StorageFault } from './storageSweep';
 
 // A phone whose secure or plain storage is broken for one kind of
@@ -65,8 +65,8 @@ type Saved =
   | 'a token of the earlier version';
 
 async function save(saved: Saved) {
-  if (saved === 'a token of the earlier version') await plain.setItem(KEY, TOKEN);
-  else if (saved !== 'nothing') await secure.setItemAsync(KEY, TOKEN);
+  if (saved === 'a token of the earlier version') await plantOldToken(TOKEN);
+  else if (saved !== 'nothing') await plantToken(TOKEN);
   const accepted = saved !== 'a token the service refuses';
   server.script({
     'GET /auth/me': (r) =>
@@ -179,7 +179,7 @@ describe('the sweep: each storage operation failing or never answering, in each 
     server,
     faults,
     flows: ['launch without a token', 'launch with a token', 'sign-in', 'action', 'sign-out'],
-    save: (token) => secure.setItemAsync(KEY, token),
+    save: plantToken,
     stored,
   });
 });

@@ -4,12 +4,14 @@
 import 'fake-indexeddb/auto';
 import { forceCloseDatabase } from 'fake-indexeddb';
 
-import { plain, withScriptServer } from '../../../test-support/client';
-import { secureStore } from '../../service/secureStore';
+import { cloneCryptoKeys } from '@test-support/cloneCryptoKeys';
+import { withScriptServer } from '@test-support/scriptServer';
+import { plain } from '@test-support/storageMocks';
+import { secureStore } from '@/service/secureStore';
 import { sweep, type StorageFault } from './storageSweep';
 
 // The app's half for the web, over an in-memory IndexedDB.
-jest.mock('../../service/secureStore', () => jest.requireActual('../../service/secureStore.web'));
+jest.mock('@/service/secureStore', () => jest.requireActual('@/service/secureStore.web'));
 // The database's own tasks run on the real clock: the router's tests fake
 // timers, and a database that only moved when they were advanced would not
 // be the browser's.
@@ -17,11 +19,7 @@ jest.mock('../../../node_modules/fake-indexeddb/build/cjs/lib/scheduling', () =>
   queueTask: (task: () => void) => jest.requireActual('timers').setImmediate(task),
 }));
 
-// A browser clones a CryptoKey into IndexedDB; the test sandbox's
-// structuredClone cannot, so a key (immutable) is kept as it is.
-const clone = globalThis.structuredClone;
-globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) =>
-  value instanceof CryptoKey ? value : clone(value, options)) as typeof structuredClone;
+cloneCryptoKeys();
 
 const server = withScriptServer();
 const KEY = 'vlk_token';

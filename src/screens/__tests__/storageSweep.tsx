@@ -10,11 +10,11 @@
 //   request carries A's token and the next rider's screen shows nothing of A.
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { pathname, renderApp } from '../../../test-support/app';
-import type { ScriptServer } from '../../../test-support/scriptServer';
-import { json } from '../../../test-support/scriptServer';
-import { SAID } from '../../../test-support/sentences';
-import { getToken } from '../../service/token';
+import { pathname, renderApp } from '@test-support/app';
+import type { ScriptServer } from '@test-support/scriptServer';
+import { json } from '@test-support/scriptServer';
+import { SAID } from '@test-support/sentences';
+import { getToken } from '@/service/token';
 
 /** One way storage misbehaves, from `start` until `heal`. */
 export type StorageFault = {

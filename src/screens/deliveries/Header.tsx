@@ -7,7 +7,7 @@ import { Mascot } from '@/ui/mascot/Mascot';
 import { useFocusOnMount } from '@/ui/a11y/useFocusOnMount';
 import { FOCUS_RING } from '@/ui/controls';
 import { NO_OWN_FOCUS_RING, useFocusRing } from '@/ui/a11y/focusRing';
-import { PLAIN, R, S, clearOutline } from '@/ui/theme';
+import { OFF_PALETTE, R, S, clearOutline } from '@/ui/theme';
 
 // The most of the window the header band takes before it scrolls.
 const HEADER_SHARE = 0.45;
@@ -84,14 +84,14 @@ const styles = StyleSheet.create({
   // the capsule onto a line of its own; then it grows to the full row.
   headerMain: { flexDirection: 'row', alignItems: 'center', flexGrow: 1, flexShrink: 1 },
   headerText: { flexGrow: 1, flexShrink: 1, marginLeft: 10 },
-  title: { color: PLAIN.white, fontSize: 19, fontWeight: '800' },
+  title: { color: OFF_PALETTE.white, fontSize: 19, fontWeight: '800' },
   // Zero width and a full minimum: the line takes the block's width and
   // wraps there, but a long name does not widen the block.
   // Lines that put a value from the service beside other text read left to
   // right whatever the value starts with (the browser would take the first
   // letter's direction, isolated or not).
   count: {
-    color: PLAIN.whiteSoft,
+    color: OFF_PALETTE.whiteSoft,
     fontSize: 13,
     marginTop: 2,
     width: 0,
@@ -100,10 +100,10 @@ const styles = StyleSheet.create({
   },
   logoutArea: { minWidth: 48, minHeight: 48, justifyContent: 'center', marginLeft: 'auto' },
   logout: {
-    backgroundColor: PLAIN.whiteGlass,
+    backgroundColor: OFF_PALETTE.whiteGlass,
     borderRadius: R.pill,
     ...clearOutline(1, 8, 14),
   },
   pressed: { opacity: 0.7 },
-  logoutText: { color: PLAIN.white, fontSize: 12, fontWeight: '700' },
+  logoutText: { color: OFF_PALETTE.white, fontSize: 12, fontWeight: '700' },
 });

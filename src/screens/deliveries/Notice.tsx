@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { announce, withdraw } from '@/ui/a11y/screenReader';
-import { C, PLAIN, R, S } from '@/ui/theme';
+import { C, OFF_PALETTE, R, S } from '@/ui/theme';
 
 /**
  * A line under the header about the sign-in itself (it is not being kept,
@@ -26,7 +26,7 @@ const styles = StyleSheet.create({
     marginTop: S.md,
     padding: S.md,
     borderRadius: R.sm,
-    backgroundColor: PLAIN.white,
+    backgroundColor: OFF_PALETTE.white,
     borderWidth: 1,
     borderColor: C.line,
   },

@@ -1,5 +1,5 @@
 import { isRecord, pathSegment } from '@/service/values';
-import { shown } from './shown';
+import { isolateDirection } from './isolateDirection';
 
 /** What one card shows, worked out from a record that may be malformed. */
 export type CardModel = {
@@ -33,7 +33,9 @@ const ACTIONS = new Map([
 const UNKNOWN_STATUS = 'UNKNOWN';
 
 function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? shown(String(value)) : '';
+  return typeof value === 'string' || typeof value === 'number'
+    ? isolateDirection(String(value))
+    : '';
 }
 
 /**
@@ -66,7 +68,8 @@ export function activeCards(answer: unknown): CardModel[] {
   const keys = new Set<string>();
   answer.forEach((record: unknown, index) => {
     if (!isRecord(record) || record.status === 'DELIVERED') return;
-    const status = typeof record.status === 'string' ? shown(record.status) : UNKNOWN_STATUS;
+    const status =
+      typeof record.status === 'string' ? isolateDirection(record.status) : UNKNOWN_STATUS;
     const order = isRecord(record.order) ? record.order : {};
     const shop = isRecord(order.shop) ? order.shop : {};
     const address = isRecord(order.address) ? order.address : {};

@@ -1,18 +1,18 @@
 import Head from 'expo-router/head';
 import { StyleSheet, View } from 'react-native';
 
-import { LoadingView } from '@/ui/LoadingView';
+import { SignInPending } from '@/ui/SignInPending';
 import { C } from '@/ui/theme';
 import { DeliveryList } from './DeliveryList';
 import { Header } from './Header';
 import { Notice } from './Notice';
-import { Empty, Failed, Loading } from './states';
+import { Empty, Failed, ListLoading } from './states';
 import { useDeliveries } from './useDeliveries';
 
 export default function Deliveries() {
   const screen = useDeliveries();
 
-  if (!screen.signedIn) return <LoadingView />;
+  if (!screen.signedIn) return <SignInPending />;
 
   return (
     <View style={styles.screen}>
@@ -22,7 +22,7 @@ export default function Deliveries() {
       <Header count={screen.cards.length} name={screen.name} onLogout={screen.signOut} />
       {screen.notice !== '' && <Notice message={screen.notice} />}
       {screen.loading ? (
-        <Loading />
+        <ListLoading />
       ) : screen.data === undefined ? (
         <Failed message={screen.error} onRetry={screen.retry} takeFocus={screen.takeFocus} />
       ) : screen.cards.length === 0 ? (

@@ -11,7 +11,7 @@ import { useTakeFocusOnMount, type TakeFocus } from './focus';
 // The body while the list loads, when it holds no active delivery, and when
 // no load has succeeded yet.
 
-export function Loading() {
+export function ListLoading() {
   return (
     <CentredScroll>
       <Loader />

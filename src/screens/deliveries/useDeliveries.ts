@@ -9,7 +9,7 @@ import { useAsync } from '@/state/useAsync';
 import { useAnnouncer } from '@/ui/a11y/useAnnouncer';
 import { activeCards, sameCards, type CardModel } from './cards';
 import { useFocusHandOff } from './focus';
-import { shown } from './shown';
+import { isolateDirection } from './isolateDirection';
 
 // Said once, on arrival, when the phone could not keep the sign-in.
 const NOT_REMEMBERED =
@@ -27,7 +27,7 @@ async function loadDeliveries(): Promise<unknown[]> {
 }
 
 function riderName(me: unknown): string {
-  const name = isRecord(me) && typeof me.name === 'string' ? shown(me.name) : '';
+  const name = isRecord(me) && typeof me.name === 'string' ? isolateDirection(me.name) : '';
   return name !== '' ? name : 'Rider';
 }
 

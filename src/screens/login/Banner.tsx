@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { C, PLAIN, R } from '@/ui/theme';
-import { BANNER_REGION } from './platform';
+import { C, OFF_PALETTE, R } from '@/ui/theme';
+import { BANNER_REGION } from './fieldsAndBanner';
 
 /** What went wrong, or why the sign-in ended: an alert below the step. */
 export function Banner({ message, onShown }: { message: string; onShown: () => void }) {
@@ -17,6 +17,6 @@ export function Banner({ message, onShown }: { message: string; onShown: () => v
 }
 
 const styles = StyleSheet.create({
-  banner: { marginTop: 16, backgroundColor: PLAIN.errorBox, borderRadius: R.sm, padding: 12 },
+  banner: { marginTop: 16, backgroundColor: OFF_PALETTE.errorBox, borderRadius: R.sm, padding: 12 },
   text: { color: C.red, fontWeight: '600', textAlign: 'center' },
 });

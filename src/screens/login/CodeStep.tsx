@@ -3,7 +3,7 @@ import { StyleSheet, type TextInput } from 'react-native';
 
 import { Btn, Input } from '@/ui/controls';
 import { DIGITS, digitsOnly } from './digits';
-import { KEEP_KEYBOARD_ON_SUBMIT, OTP_AUTOFILL, fieldHint, fieldProblem } from './platform';
+import { KEEP_KEYBOARD_ON_SUBMIT, OTP_AUTOFILL, fieldHint, fieldProblem } from './fieldsAndBanner';
 
 type Props = {
   code: string;

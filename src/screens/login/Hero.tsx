@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { HeaderBand } from '@/ui/HeaderBand';
 import { Mascot } from '@/ui/mascot/Mascot';
-import { PLAIN } from '@/ui/theme';
+import { OFF_PALETTE } from '@/ui/theme';
 
 // The band may take at most this share of the window, so that with large
 // text on a short phone the form still starts on the first screen.
@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
   hero: { alignItems: 'center', paddingBottom: HERO_BOTTOM, paddingHorizontal: 16 },
   brand: { alignItems: 'center', alignSelf: 'stretch' },
   title: {
-    color: PLAIN.white,
+    color: OFF_PALETTE.white,
     fontSize: 30,
     fontWeight: '900',
     letterSpacing: 0.3,
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   subtitle: {
-    color: PLAIN.white,
+    color: OFF_PALETTE.white,
     opacity: 0.9,
     fontSize: 14,
     fontWeight: '600',

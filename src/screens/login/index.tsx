@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { C, PLAIN, R, shadow } from '@/ui/theme';
+import { C, OFF_PALETTE, R, shadow } from '@/ui/theme';
 import { Banner } from './Banner';
 import { CodeStep } from './CodeStep';
 import { Hero } from './Hero';
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
   sheet: {
     flexGrow: 1,
     marginTop: -28,
-    backgroundColor: PLAIN.white,
+    backgroundColor: OFF_PALETTE.white,
     borderTopLeftRadius: R.xl,
     borderTopRightRadius: R.xl,
     // Narrow enough that ten digits at twice the text size fit a 320 px phone.

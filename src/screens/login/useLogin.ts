@@ -4,7 +4,7 @@ import type { Text, TextInput } from 'react-native';
 
 import { useAuth } from '@/state/auth';
 import { moveFocus } from '@/ui/a11y/screenReader';
-import { STEP_FOCUS, sayBanner } from './platform';
+import { STEP_FOCUS, sayBanner } from './fieldsAndBanner';
 
 type Step = 'mobile' | 'code';
 

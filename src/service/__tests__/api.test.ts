@@ -1,13 +1,14 @@
 import net from 'node:net';
 
-import { failureOf, plain, secure, withScriptServer } from '../../../test-support/client';
-import { json } from '../../../test-support/scriptServer';
-import type { Answer } from '../../../test-support/scriptServer';
-import { SAID } from '../../../test-support/sentences';
-import { api, onSignInEnded, req } from '../api';
-import { pathSegment } from '../values';
-import { RequestError } from '../requestError';
-import { getToken, loadToken, setToken } from '../token';
+import { failureOf } from '@test-support/failureOf';
+import { json, withScriptServer } from '@test-support/scriptServer';
+import { plain, plantOldToken, secure } from '@test-support/storageMocks';
+import type { Answer } from '@test-support/scriptServer';
+import { SAID } from '@test-support/sentences';
+import { api, onSignInEnded, req } from '@/service/api';
+import { pathSegment } from '@/service/values';
+import { RequestError } from '@/service/requestError';
+import { getToken, loadToken, setToken } from '@/service/token';
 
 const server = withScriptServer();
 
@@ -18,7 +19,7 @@ describe('base URL', () => {
     jest.isolateModules(() => {
       if (apiUrl === undefined) delete process.env.RIDER_TEST_API_URL;
       else process.env.RIDER_TEST_API_URL = apiUrl;
-      url = require('../api').baseUrl();
+      url = require('@/service/api').baseUrl();
     });
     process.env.RIDER_TEST_API_URL = saved;
     return url;
@@ -32,7 +33,7 @@ describe('base URL', () => {
     process.env.RIDER_TEST_APP_CONFIG = config;
     try {
       jest.isolateModules(() => {
-        url = require('../api').baseUrl();
+        url = require('@/service/api').baseUrl();
       });
     } finally {
       delete process.env.RIDER_TEST_APP_CONFIG;
@@ -228,7 +229,7 @@ describe('a token the service no longer takes', () => {
     'a 401 %s for the token in use drops it everywhere and says why',
     async (_, answer, message, reason) => {
       await setToken('tok');
-      await plain.setItem('vlk_token', 'left-by-old-version');
+      await plantOldToken('left-by-old-version');
       server.script({ '*': () => answer });
       const error = await failureOf(api.post('/delivery/o1/pickup'));
       expect(error).toBeInstanceOf(RequestError);
@@ -329,14 +330,17 @@ describe('transport failures', () => {
     return port;
   }
 
-  async function failureAt(apiUrl: string, call: (fresh: typeof import('../api')) => unknown) {
+  async function failureAt(
+    apiUrl: string,
+    call: (fresh: typeof import('@/service/api')) => unknown,
+  ) {
     const saved = process.env.RIDER_TEST_API_URL;
     let error: unknown;
     await jest.isolateModulesAsync(async () => {
       process.env.RIDER_TEST_API_URL = apiUrl;
-      const fresh: typeof import('../api') = require('../api');
+      const fresh: typeof import('@/service/api') = require('@/service/api');
       const { RequestError: FreshError } =
-        require('../requestError') as typeof import('../requestError');
+        require('@/service/requestError') as typeof import('@/service/requestError');
       error = await failureOf(Promise.resolve(call(fresh)));
       expect(error).toBeInstanceOf(FreshError);
     });

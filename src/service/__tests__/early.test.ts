@@ -1,14 +1,15 @@
-import { failureOf, plain, secure, withScriptServer } from '../../../test-support/client';
-import { json } from '../../../test-support/scriptServer';
-import type { Answer, Received } from '../../../test-support/scriptServer';
-import { SAID } from '../../../test-support/sentences';
-import { api } from '../api';
-import { fetchOrAdopt, offerEarly } from '../earlyAnswer';
-import { startCheck } from '../earlyScript.web';
-import type { EarlyRequest, SignInCheck } from '../earlyCheck';
-import { RequestError } from '../requestError';
-import { startEarly } from '../startEarly';
-import { loadToken, setToken } from '../token';
+import { failureOf } from '@test-support/failureOf';
+import { json, withScriptServer } from '@test-support/scriptServer';
+import { plain, plantOldToken, plantToken, secure } from '@test-support/storageMocks';
+import type { Answer, Received } from '@test-support/scriptServer';
+import { SAID } from '@test-support/sentences';
+import { api } from '@/service/api';
+import { fetchOrTakeEarlyAnswer, offerEarlyAnswer } from '@/service/earlyAnswer';
+import { startCheck } from '@/service/earlyScript.web';
+import type { EarlyRequest, SignInCheck } from '@/service/earlyCheck';
+import { RequestError } from '@/service/requestError';
+import { startEarly } from '@/service/startEarly';
+import { loadToken, setToken } from '@/service/token';
 
 const server = withScriptServer();
 
@@ -42,7 +43,7 @@ function offered(token: string | null, plainToken: string | null = null): SignIn
     readPlain: async () => plainToken,
     url: meUrl(),
   });
-  offerEarly(check);
+  offerEarlyAnswer(check);
   return check;
 }
 
@@ -94,7 +95,9 @@ describe('the early "/auth/me" taken over by the client', () => {
     numberedMe();
     await offered('tok-a').request;
     await meArrived(1);
-    const answer = await fetchOrAdopt(meUrl(), { headers: { Authorization: 'Bearer tok-a' } });
+    const answer = await fetchOrTakeEarlyAnswer(meUrl(), {
+      headers: { Authorization: 'Bearer tok-a' },
+    });
     await expect(answer.json()).resolves.toEqual({ name: 'answer 1' });
     expect(sentMe()).toEqual(['Bearer tok-a']);
   });
@@ -115,7 +118,7 @@ describe('the early "/auth/me" taken over by the client', () => {
       readPlain: async () => null,
       url: meUrl(),
     });
-    offerEarly(check);
+    offerEarlyAnswer(check);
     await setToken('tok-late');
     const answer = api.get('/auth/me');
     await new Promise((r) => setTimeout(r, 20));
@@ -186,7 +189,7 @@ describe('the early "/auth/me" taken over by the client', () => {
     numberedMe();
     breakIt();
     const check = startCheck({ readSecure, readPlain: async () => 'never read', url: meUrl() });
-    offerEarly(check);
+    offerEarlyAnswer(check);
     await expect(check.request).resolves.toBeNull();
     await setToken('tok-b');
     await expect(api.get('/auth/me')).resolves.toEqual({ name: 'answer 1' });
@@ -225,7 +228,7 @@ describe('the early "/auth/me" taken over by the client', () => {
       readAnswers = () =>
         resolve({ url: meUrl(), authorization: 'Bearer tok-a', response, abort: stopped });
     });
-    offerEarly({ url: meUrl(), request });
+    offerEarlyAnswer({ url: meUrl(), request });
     await setToken('tok-a');
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
@@ -262,7 +265,7 @@ describe('the list asked for ahead, once "/auth/me" has taken the token', () => 
       url: meUrl(),
       listUrl: listUrl(),
     });
-    offerEarly(check);
+    offerEarlyAnswer(check);
     return check;
   }
 
@@ -318,7 +321,7 @@ describe('starting the check from the entry (phones)', () => {
   });
 
   it('reads the keychain once and sends "/auth/me" once for the whole start-up', async () => {
-    await secure.setItemAsync('vlk_token', 'tok-saved');
+    await plantToken('tok-saved');
     secure.getItemAsync.mockClear();
     numberedMe();
     startEarly(() => {});
@@ -329,7 +332,7 @@ describe('starting the check from the entry (phones)', () => {
   });
 
   it('with a token only in plain storage, sends it early and still moves it to the keychain', async () => {
-    await plain.setItem('vlk_token', 'legacy');
+    await plantOldToken('legacy');
     numberedMe();
     startEarly(() => {});
     await expect(loadToken()).resolves.toBe('legacy');

@@ -8,19 +8,19 @@
 // globals are shared, as in the browser.
 import 'fake-indexeddb/auto';
 
-import { startScriptServer } from '../../../test-support/scriptServer';
-import type { ScriptServer } from '../../../test-support/scriptServer';
+import { startScriptServer } from '@test-support/scriptServer';
+import type { ScriptServer } from '@test-support/scriptServer';
 
 // Inside the app the bundle's stores are the web ones.
-jest.mock('../secureStore', () => jest.requireActual('../secureStore.web'));
-jest.mock('../plainStore', () => jest.requireActual('../plainStore.web'));
+jest.mock('@/service/secureStore', () => jest.requireActual('@/service/secureStore.web'));
+jest.mock('@/service/plainStore', () => jest.requireActual('@/service/plainStore.web'));
 
-type SecureModule = typeof import('../secureStore.web');
-type EarlyScript = typeof import('../earlyScript.web');
-type StartEarly = typeof import('../startEarly.web');
-type EarlyAnswer = typeof import('../earlyAnswer');
-type TokenModule = typeof import('../token');
-type PlainModule = typeof import('../plainStore.web');
+type SecureModule = typeof import('@/service/secureStore.web');
+type EarlyScript = typeof import('@/service/earlyScript.web');
+type StartEarly = typeof import('@/service/startEarly.web');
+type EarlyAnswer = typeof import('@/service/earlyAnswer');
+type TokenModule = typeof import('@/service/token');
+type PlainModule = typeof import('@/service/plainStore.web');
 
 const clone = globalThis.structuredClone;
 globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) =>
@@ -58,9 +58,9 @@ function bundle() {
   let modules: { start: StartEarly; token: TokenModule; answer: EarlyAnswer } | undefined;
   jest.isolateModules(() => {
     modules = {
-      start: require('../startEarly.web') as StartEarly,
-      token: require('../token') as TokenModule,
-      answer: require('../earlyAnswer') as EarlyAnswer,
+      start: require('@/service/startEarly.web') as StartEarly,
+      token: require('@/service/token') as TokenModule,
+      answer: require('@/service/earlyAnswer') as EarlyAnswer,
     };
   });
   if (!modules) throw new Error('the bundle did not load');
@@ -71,7 +71,7 @@ const sentMe = () =>
   server.received.filter((r) => r.path === '/api/auth/me').map((r) => r.headers.authorization);
 
 async function clearDb() {
-  await load<SecureModule>('../secureStore.web').secureStore.remove('vlk_token');
+  await load<SecureModule>('@/service/secureStore.web').secureStore.remove('vlk_token');
 }
 
 // fetch calls of the page, and when the router started, in order.
@@ -112,11 +112,11 @@ describe('the early script and the bundle', () => {
     '%s: "/auth/me" leaves before the router starts, and the bundle takes over read and answer',
     async (_, where, token) => {
       if (where === 'secure')
-        await load<SecureModule>('../secureStore.web').secureStore.set('vlk_token', token);
+        await load<SecureModule>('@/service/secureStore.web').secureStore.set('vlk_token', token);
       else local.set('vlk_token', token);
 
       const reads = jest.spyOn(IDBObjectStore.prototype, 'get');
-      load<EarlyScript>('../earlyScript.web').runEarlyCheck(server.url);
+      load<EarlyScript>('@/service/earlyScript.web').runEarlyCheck(server.url);
       const app = bundle();
       await startBundle(app);
       expect(events).toEqual(['fetch /auth/me', 'router']);
@@ -125,7 +125,7 @@ describe('the early script and the bundle', () => {
       await expect(app.token.loadToken()).resolves.toBe(token);
       expect(reads.mock.calls.filter(([id]) => id === 'v:vlk_token')).toHaveLength(1);
 
-      const res = await app.answer.fetchOrAdopt(`${server.url}/auth/me`, {
+      const res = await app.answer.fetchOrTakeEarlyAnswer(`${server.url}/auth/me`, {
         method: 'GET',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       });
@@ -136,7 +136,7 @@ describe('the early script and the bundle', () => {
   );
 
   it('with nothing saved sends nothing; the router starts once the read found nothing', async () => {
-    load<EarlyScript>('../earlyScript.web').runEarlyCheck(server.url);
+    load<EarlyScript>('@/service/earlyScript.web').runEarlyCheck(server.url);
     const app = bundle();
     await startBundle(app);
     await expect(app.token.loadToken()).resolves.toBeNull();
@@ -145,7 +145,10 @@ describe('the early script and the bundle', () => {
   });
 
   it('without the early script the router starts at once and the token is read ahead here', async () => {
-    await load<SecureModule>('../secureStore.web').secureStore.set('vlk_token', 'tok-sealed');
+    await load<SecureModule>('@/service/secureStore.web').secureStore.set(
+      'vlk_token',
+      'tok-sealed',
+    );
     const app = bundle();
     const reads = jest.spyOn(IDBObjectStore.prototype, 'get');
     let started = false;
@@ -183,7 +186,7 @@ describe('the early script and the bundle', () => {
   });
 
   it('the check is taken once: a second copy of the bundle finds none', async () => {
-    load<EarlyScript>('../earlyScript.web').runEarlyCheck(server.url);
+    load<EarlyScript>('@/service/earlyScript.web').runEarlyCheck(server.url);
     await startBundle(bundle());
     const again = bundle();
     let started = false;
@@ -195,7 +198,7 @@ describe('the early script and the bundle', () => {
 });
 
 describe('plain storage on the web', () => {
-  const plainStore = () => load<PlainModule>('../plainStore.web').plainStore;
+  const plainStore = () => load<PlainModule>('@/service/plainStore.web').plainStore;
 
   it('reads, writes and removes localStorage under the key as given', async () => {
     local.set('vlk_token', 'legacy');

@@ -1,11 +1,11 @@
 import * as fc from 'fast-check';
 import http from 'node:http';
 
-import { withScriptServer } from '../../../test-support/client';
-import type { Answer } from '../../../test-support/scriptServer';
-import { SAID } from '../../../test-support/sentences';
-import { req } from '../api';
-import { RequestError } from '../requestError';
+import { withScriptServer } from '@test-support/scriptServer';
+import type { Answer } from '@test-support/scriptServer';
+import { SAID } from '@test-support/sentences';
+import { req } from '@/service/api';
+import { RequestError } from '@/service/requestError';
 
 // The request procedure over real HTTP: written-down examples of answers
 // that only exist on the wire, then random answers for what must hold

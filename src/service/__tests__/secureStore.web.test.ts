@@ -7,20 +7,17 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 
-import type * as Store from '../secureStore.web';
+import { cloneCryptoKeys } from '@test-support/cloneCryptoKeys';
+import type * as Store from '@/service/secureStore.web';
 
-// A browser clones a CryptoKey into IndexedDB; the test sandbox's
-// structuredClone cannot, so a key (immutable) is kept as it is.
-const clone = globalThis.structuredClone;
-globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) =>
-  value instanceof CryptoKey ? value : clone(value, options)) as typeof structuredClone;
+cloneCryptoKeys();
 
 type Module = typeof Store;
 
 function freshRun(): Module {
   let loaded: Module | undefined;
   jest.isolateModules(() => {
-    loaded = require('../secureStore.web') as Module;
+    loaded = require('@/service/secureStore.web') as Module;
   });
   if (!loaded) throw new Error('module did not load');
   return loaded;

@@ -1,13 +1,20 @@
-import { failureOf, plain, secure, withCleanStorage } from '../../../test-support/client';
-import { SAID } from '../../../test-support/sentences';
-import { RequestError } from '../requestError';
-import { forgetToken, getToken, loadToken, loadTokenEarly, setToken } from '../token';
+import { failureOf } from '@test-support/failureOf';
+import {
+  plain,
+  plantOldToken,
+  plantToken,
+  secure,
+  withCleanStorage,
+} from '@test-support/storageMocks';
+import { SAID } from '@test-support/sentences';
+import { RequestError } from '@/service/requestError';
+import { forgetToken, getToken, loadToken, loadTokenEarly, setToken } from '@/service/token';
 
 withCleanStorage();
 
 describe('token storage', () => {
   it('moves a token of the earlier version from plain to secure storage', async () => {
-    await plain.setItem('vlk_token', 'legacy');
+    await plantOldToken('legacy');
     await expect(loadToken()).resolves.toBe('legacy');
     expect(getToken()).toBe('legacy');
     expect(secure.setItemAsync).toHaveBeenCalledWith('vlk_token', 'legacy');
@@ -24,14 +31,14 @@ describe('token storage', () => {
   });
 
   it('keeps the plain entry when the move cannot be written', async () => {
-    await plain.setItem('vlk_token', 'legacy');
+    await plantOldToken('legacy');
     secure.setItemAsync.mockRejectedValueOnce(new Error('keystore locked'));
     await expect(loadToken()).resolves.toBe('legacy');
     await expect(plain.getItem('vlk_token')).resolves.toBe('legacy');
   });
 
   it('setToken stores, replaces and removes, clearing plain storage each time', async () => {
-    await plain.setItem('vlk_token', 'stale');
+    await plantOldToken('stale');
     await setToken('a');
     await expect(secure.getItemAsync('vlk_token')).resolves.toBe('a');
     await expect(plain.getItem('vlk_token')).resolves.toBeNull();
@@ -60,7 +67,7 @@ describe('token storage', () => {
     'a sign-in that cannot be written, over %s saved, is held for this run only',
     async (_, savedSecure, savedPlain) => {
       if (savedSecure) await setToken(savedSecure);
-      if (savedPlain) await plain.setItem('vlk_token', savedPlain);
+      if (savedPlain) await plantOldToken(savedPlain);
       secure.setItemAsync.mockRejectedValueOnce(new Error('keystore refuses'));
       await expect(setToken('new')).resolves.toBe(false);
       expect(getToken()).toBe('new');
@@ -93,7 +100,7 @@ describe('token storage', () => {
     await expect(setToken('new')).resolves.toBe(true);
     await expect(secure.getItemAsync('vlk_token')).resolves.toBe('new');
 
-    await plain.setItem('vlk_token', 'legacy');
+    await plantOldToken('legacy');
     plain.removeItem.mockRejectedValueOnce(new Error('disk'));
     await expect(setToken(null)).rejects.toThrow(SAID.storageFailed);
     // Rolled back: the rider is still signed in, here and at the next launch.
@@ -120,7 +127,7 @@ describe('token storage', () => {
       'leaves a plain entry that cannot be deleted',
       async () => {
         // An earlier version's copy of the same token, still in plain storage.
-        await plain.setItem('vlk_token', 'tok');
+        await plantOldToken('tok');
         plain.removeItem.mockRejectedValueOnce(new Error('x'));
       },
       null,
@@ -128,7 +135,7 @@ describe('token storage', () => {
   ])(
     'a token given up that %s is gone from the run, and storage is cleared when it can be',
     async (_, arrange, left) => {
-      await secure.setItemAsync('vlk_token', 'tok');
+      await plantToken('tok');
       await loadToken();
       await arrange();
       await expect(forgetToken('tok')).resolves.toBeUndefined();
@@ -149,7 +156,7 @@ describe('token storage', () => {
     'a %s that the secure store refuses still deletes a token an earlier version left in plain storage',
     async (_, next, op) => {
       if (next === null) await setToken('current');
-      await plain.setItem('vlk_token', 'left-by-old-version');
+      await plantOldToken('left-by-old-version');
       // Every write fails, then the store works again for the tests after.
       const works = secure[op].getMockImplementation();
       secure[op].mockRejectedValue(new Error('IndexedDB blocked'));
@@ -162,7 +169,7 @@ describe('token storage', () => {
   );
 
   it('a sign-out that fails while nobody is signed in writes no token', async () => {
-    await plain.setItem('vlk_token', 'left-by-old-version');
+    await plantOldToken('left-by-old-version');
     plain.removeItem.mockRejectedValueOnce(new Error('disk'));
     await expect(setToken(null)).rejects.toThrow(SAID.storageFailed);
     expect(getToken()).toBeNull();
@@ -178,12 +185,12 @@ describe('token storage', () => {
       'a token given up before',
       async () => {
         await forgetToken('old');
-        await secure.setItemAsync('vlk_token', 'new');
+        await plantToken('new');
       },
       'old',
     ],
   ])('giving up %s while another is current changes nothing', async (_, before, given) => {
-    await secure.setItemAsync('vlk_token', 'new');
+    await plantToken('new');
     await before();
     await expect(loadToken()).resolves.toBe('new');
     secure.deleteItemAsync.mockClear();
@@ -196,7 +203,7 @@ describe('token storage', () => {
   });
 
   it('a sign-out that fails keeps a plain entry that holds the token still in use', async () => {
-    await plain.setItem('vlk_token', 'legacy');
+    await plantOldToken('legacy');
     secure.setItemAsync.mockRejectedValueOnce(new Error('keystore'));
     await loadToken(); // the move fails: this run uses the plain entry
     secure.deleteItemAsync.mockRejectedValueOnce(new Error('keystore'));
@@ -208,7 +215,7 @@ describe('token storage', () => {
 
 describe('the read the entry starts', () => {
   it('is the next load: the keychain is read once, before anything asks', async () => {
-    await secure.setItemAsync('vlk_token', 'tok-saved');
+    await plantToken('tok-saved');
     secure.getItemAsync.mockClear();
     const first = loadTokenEarly();
     expect(secure.getItemAsync).toHaveBeenCalledTimes(1);
@@ -224,7 +231,7 @@ describe('the read the entry starts', () => {
   });
 
   it('moves a token of the earlier version on the way', async () => {
-    await plain.setItem('vlk_token', 'legacy');
+    await plantOldToken('legacy');
     await expect(loadTokenEarly()).resolves.toBe('legacy');
     await expect(loadToken()).resolves.toBe('legacy');
     await expect(secure.getItemAsync('vlk_token')).resolves.toBe('legacy');
@@ -236,14 +243,14 @@ describe('the read the entry starts', () => {
     ['a sign-out', () => setToken(null), null],
     ['giving the token up', () => forgetToken('tok-early'), null],
   ])('is not handed out after %s', async (_, write, expected) => {
-    await secure.setItemAsync('vlk_token', 'tok-early');
+    await plantToken('tok-early');
     await expect(loadTokenEarly()).resolves.toBe('tok-early');
     await write();
     await expect(loadToken()).resolves.toBe(expected);
   });
 
   it('is read again when it failed', async () => {
-    await secure.setItemAsync('vlk_token', 'tok-1');
+    await plantToken('tok-1');
     secure.getItemAsync.mockRejectedValueOnce(new Error('keystore busy'));
     await expect(loadTokenEarly()).rejects.toThrow('keystore busy');
     await expect(loadToken()).resolves.toBe('tok-1');

@@ -1,14 +1,14 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { plain, secure, withScriptServer } from '../../../test-support/client';
-import { json } from '../../../test-support/scriptServer';
-import type { Answer } from '../../../test-support/scriptServer';
-import { SAID } from '../../../test-support/sentences';
-import { api } from '../../service/api';
-import { getToken, loadTokenEarly } from '../../service/token';
-import { AuthProvider, useAuth } from '../auth';
-import type { AuthValue } from '../auth';
+import { json, withScriptServer } from '@test-support/scriptServer';
+import { plain, plantOldToken, plantToken, secure } from '@test-support/storageMocks';
+import type { Answer } from '@test-support/scriptServer';
+import { SAID } from '@test-support/sentences';
+import { api } from '@/service/api';
+import { getToken, loadTokenEarly } from '@/service/token';
+import { AuthProvider, useAuth } from '@/state/auth';
+import type { AuthValue } from '@/state/auth';
 
 const server = withScriptServer();
 
@@ -39,7 +39,7 @@ async function settled() {
 async function signedIn(
   routes: Parameters<typeof server.script>[0] = { '*': () => json(200, []) },
 ) {
-  await secure.setItemAsync('vlk_token', 'tok');
+  await plantToken('tok');
   server.script({ 'GET /auth/me': () => json(200, { name: 'Asha' }), ...routes });
   const view = renderAuth();
   await waitFor(() => expect(screen.getByText('ready:Asha')).toBeTruthy());
@@ -59,7 +59,7 @@ describe('restoring the saved sign-in', () => {
   });
 
   it('a token the service accepts signs in, with me set by the time ready is', async () => {
-    await secure.setItemAsync('vlk_token', 'tok');
+    await plantToken('tok');
     server.script({ 'GET /auth/me': () => json(200, { name: 'Asha', id: 'u1' }) });
     const { seen } = renderAuth();
     await settled();
@@ -69,7 +69,7 @@ describe('restoring the saved sign-in', () => {
   });
 
   it('takes over a token the earlier version left in plain storage', async () => {
-    await plain.setItem('vlk_token', 'legacy');
+    await plantOldToken('legacy');
     server.script({ 'GET /auth/me': () => json(200, { name: 'Ravi' }) });
     renderAuth();
     await settled();
@@ -82,7 +82,7 @@ describe('restoring the saved sign-in', () => {
     ['an empty body', { status: 200, body: '' }],
     ['a non-object body', json(200, 'yes')],
   ])('a success with %s signs in a rider without a name', async (_, answer) => {
-    await secure.setItemAsync('vlk_token', 'tok');
+    await plantToken('tok');
     server.script({ 'GET /auth/me': () => answer });
     const { latest } = renderAuth();
     await settled();
@@ -93,7 +93,7 @@ describe('restoring the saved sign-in', () => {
     ['refused', () => json(401, { message: 'Session expired' })],
     ['dropped', () => ({ reset: true as const })],
   ])('a token the service %s is deleted and nobody is signed in', async (_, answer) => {
-    await secure.setItemAsync('vlk_token', 'tok');
+    await plantToken('tok');
     server.script({ 'GET /auth/me': answer });
     const { seen } = renderAuth();
     await settled();
@@ -113,7 +113,7 @@ describe('restoring the saved sign-in', () => {
     [
       'the refused token cannot be removed',
       async () => {
-        await secure.setItemAsync('vlk_token', 'tok');
+        await plantToken('tok');
         server.script({ 'GET /auth/me': () => json(401, {}) });
         secure.deleteItemAsync.mockRejectedValueOnce(new Error('x'));
       },
@@ -131,7 +131,7 @@ describe('restoring the saved sign-in', () => {
   ])(
     'a saved token that is %s and cannot be deleted is carried by no later request',
     async (_, answer) => {
-      await secure.setItemAsync('vlk_token', 'tok');
+      await plantToken('tok');
       server.script({ 'GET /auth/me': answer, '*': () => json(200, {}) });
       secure.deleteItemAsync.mockRejectedValueOnce(new Error('keystore'));
       const { latest } = renderAuth();
@@ -155,7 +155,7 @@ describe('a sign-in made while the saved one is still being checked', () => {
     ['dropped', () => ({ reset: true as const })],
     ['accepted', () => json(200, { name: 'Asha' })],
   ])('stands when the old token is then %s', async (_, late) => {
-    await secure.setItemAsync('vlk_token', 'old');
+    await plantToken('old');
     let answer: (a: Answer) => void = () => {};
     server.script({
       'GET /auth/me': () => new Promise<Answer>((resolve) => (answer = resolve)),
@@ -195,7 +195,7 @@ describe('the first render after the early read', () => {
     {
       start: 'the read has found a saved token',
       arrange: async () => {
-        await secure.setItemAsync('vlk_token', 'tok');
+        await plantToken('tok');
         await loadTokenEarly();
       },
       first: { ready: false, me: null },
@@ -206,7 +206,7 @@ describe('the first render after the early read', () => {
     {
       start: 'the read has failed (it is tried again)',
       arrange: async () => {
-        await secure.setItemAsync('vlk_token', 'tok');
+        await plantToken('tok');
         secure.getItemAsync.mockRejectedValueOnce(new Error('keystore'));
         await loadTokenEarly().catch(() => {});
       },
@@ -292,13 +292,13 @@ describe('signing in', () => {
   });
 
   it('an answer without token removes the saved one and still signs in the user', async () => {
-    await secure.setItemAsync('vlk_token', 'old');
+    await plantToken('old');
     server.script({
       'GET /auth/me': () => json(401, {}),
       'POST /auth/verify-otp': () => json(200, { user: { name: 'Ravi' } }),
     });
     const { latest } = await readyAuth();
-    await secure.setItemAsync('vlk_token', 'old');
+    await plantToken('old');
     await act(() => latest().verifyOtp('9876543210', '123456'));
     await expect(secure.getItemAsync('vlk_token')).resolves.toBeNull();
     expect(latest().me).toEqual({ name: 'Ravi' });
@@ -309,7 +309,7 @@ describe('signing in', () => {
     ['an object', { value: 'tok' }],
     ['an empty text', ''],
   ])('a token that is %s is not stored, and the user is still signed in', async (_, token) => {
-    await secure.setItemAsync('vlk_token', 'old');
+    await plantToken('old');
     server.script({
       'GET /auth/me': () => json(401, {}),
       'POST /auth/verify-otp': () => json(200, { token, user: { name: 'Ravi' } }),

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useAsync } from '../useAsync';
+import { useAsync } from '@/state/useAsync';
 
 // A load operation whose calls the test settles by hand, in any order.
 function controlledLoad<T>() {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Btn, Card, Input, Loader, Pill, SectionTitle } from '../controls';
+import { Btn, Card, Input, Loader, Pill, SectionTitle } from '@/ui/controls';
 
 type Element = ReturnType<typeof screen.getByRole>;
 

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { money as fromControls } from '../controls';
-import { C, STATUS_COLOR, money, shadow, statusColor } from '../theme';
+import { money as fromControls } from '@/ui/controls';
+import { C, STATUS_COLOR, money, shadow, statusColor } from '@/ui/theme';
 
 describe('money', () => {
   it('is offered by the controls as well as the design values', () => {

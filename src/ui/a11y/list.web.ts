@@ -18,7 +18,6 @@ function contentContainer<T>(list: FlatList<T> | null): HTMLElement | null {
   return inner instanceof HTMLElement ? inner : null;
 }
 
-/** The node to focus to land on a list as a whole. */
 export function listFocusTarget<T>(list: FlatList<T> | null): FocusTarget | null {
   // A DOM node, as every ref is here.
   return contentContainer(list) as unknown as FocusTarget | null;
@@ -61,7 +60,6 @@ export function useCellFocus(
   }, [cell, onFocus]);
 }
 
-/** Scrolls the list to a row so that it gets drawn. */
 export function drawRow<T>(list: FlatList<T> | null, index: number): void {
   list?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
 }

@@ -44,7 +44,6 @@ function stopComing(): void {
   coming = null;
 }
 
-/** Says a short status without taking focus, after whatever is being read. */
 export function announce(message: string): void {
   if (message === '' || typeof document === 'undefined') return;
   const live = liveRegion();

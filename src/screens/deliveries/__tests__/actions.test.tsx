@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { json } from '../../../../test-support/scriptServer';
-import { makeDelivery } from './delivery';
-import { cardOf, listRoute, withDeliveriesServer } from './fixtures';
+import { json } from '@test-support/scriptServer';
+import { makeDelivery } from '@test-support/delivery';
+import { heldRoute } from '@test-support/heldRoute';
+import { cardOf, withDeliveriesServer } from './deliveriesScreen';
 
 const { server, signedIn, listRequests } = withDeliveriesServer();
 
 describe('the deliveries screen', () => {
   it('a later answer that changes only the order id acts on the new order', async () => {
-    const list = listRoute();
+    const list = heldRoute();
     const posted: string[] = [];
     await signedIn({
       'GET /delivery/mine': list.route,

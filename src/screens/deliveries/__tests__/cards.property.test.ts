@@ -1,8 +1,7 @@
 import * as fc from 'fast-check';
 
-import { activeCards } from '../cards';
-import { answer, INHERITED_NAMES } from './answers';
-import { built } from './built';
+import { activeCards } from '@/screens/deliveries/cards';
+import { answer, built, INHERITED_NAMES } from './listAnswers';
 
 const ACTION_TITLE = { ASSIGNED: 'Picked up →', PICKED_UP: 'Mark Delivered ✓' } as const;
 // The words a screen reader says and voice control matches: no arrow, no tick.

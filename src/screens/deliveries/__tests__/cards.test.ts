@@ -1,5 +1,5 @@
-import { activeCards } from '../cards';
-import { makeDelivery } from './delivery';
+import { activeCards } from '@/screens/deliveries/cards';
+import { makeDelivery } from '@test-support/delivery';
 
 describe('activeCards', () => {
   it.each<[string, unknown, Partial<ReturnType<typeof activeCards>[number]>[]]>([

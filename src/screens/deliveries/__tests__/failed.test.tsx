@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { AccessibilityInfo } from 'react-native';
 
-import type { Answer } from '../../../../test-support/scriptServer';
-import { json } from '../../../../test-support/scriptServer';
-import { SAID } from '../../../../test-support/sentences';
-import { makeDelivery } from './delivery';
-import { withDeliveriesServer } from './fixtures';
+import type { Answer } from '@test-support/scriptServer';
+import { json } from '@test-support/scriptServer';
+import { SAID } from '@test-support/sentences';
+import { makeDelivery } from '@test-support/delivery';
+import { withDeliveriesServer } from './deliveriesScreen';
 
 const { signedIn, listRequests } = withDeliveriesServer();
 

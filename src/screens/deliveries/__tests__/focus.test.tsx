@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { json } from '../../../../test-support/scriptServer';
-import { SAID } from '../../../../test-support/sentences';
-import { makeDelivery } from './delivery';
-import { withDeliveriesServer } from './fixtures';
+import { json } from '@test-support/scriptServer';
+import { SAID } from '@test-support/sentences';
+import { makeDelivery } from '@test-support/delivery';
+import { withDeliveriesServer } from './deliveriesScreen';
 
 const { server, signedInWatchingFocus } = withDeliveriesServer();
 
@@ -94,7 +94,7 @@ describe('the deliveries screen', () => {
       ],
     ])('what was said is taken back when the rider %s', async (_, leave) => {
       // The module object itself: a namespace import is a copy.
-      const reader = require('../../../ui/a11y/screenReader') as { withdraw: () => void };
+      const reader = require('@/ui/a11y/screenReader') as { withdraw: () => void };
       const withdrawn = jest.spyOn(reader, 'withdraw');
       let status = 'ASSIGNED';
       let refused = false;

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { json } from '../../../../test-support/scriptServer';
-import { makeDelivery } from './delivery';
-import { cardOf, withDeliveriesServer } from './fixtures';
+import { json } from '@test-support/scriptServer';
+import { makeDelivery } from '@test-support/delivery';
+import { cardOf, withDeliveriesServer } from './deliveriesScreen';
 
 const { server, signedIn } = withDeliveriesServer();
 

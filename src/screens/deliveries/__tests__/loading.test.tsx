@@ -1,17 +1,18 @@
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
-import { pathname, renderApp } from '../../../../test-support/app';
-import { secure } from '../../../../test-support/client';
-import { json } from '../../../../test-support/scriptServer';
-import { SAID } from '../../../../test-support/sentences';
-import { makeDelivery } from './delivery';
-import { listRoute, withDeliveriesServer } from './fixtures';
+import { pathname, renderApp } from '@test-support/app';
+import { plantToken } from '@test-support/storageMocks';
+import { json } from '@test-support/scriptServer';
+import { SAID } from '@test-support/sentences';
+import { makeDelivery } from '@test-support/delivery';
+import { heldRoute } from '@test-support/heldRoute';
+import { withDeliveriesServer } from './deliveriesScreen';
 
 const { server, signedIn, listRequests } = withDeliveriesServer();
 
 describe('the deliveries screen', () => {
   it('fetches twice on first showing, counting 0 while the first load runs', async () => {
-    const list = listRoute();
+    const list = heldRoute();
     await signedIn({ 'GET /delivery/mine': list.route }, { name: '' });
     await waitFor(() => expect(list.count).toBe(2));
     expect(screen.getByText('0 active · Rider')).toBeTruthy();
@@ -52,7 +53,7 @@ describe('the deliveries screen', () => {
     ],
     ['the order code', {}, { order: { ...makeDelivery().order, code: 'VK-20002' } }, 'VK-20002'],
   ])('a later answer that changes only %s is shown', async (_, before, change, shown) => {
-    const list = listRoute();
+    const list = heldRoute();
     await signedIn({ 'GET /delivery/mine': list.route });
     await waitFor(() => expect(list.count).toBe(2));
     await act(async () => list.answer(0, json(200, [makeDelivery(before)])));
@@ -62,10 +63,10 @@ describe('the deliveries screen', () => {
   });
 
   it('a later answer with the same cards draws none of them again', async () => {
-    const controls = require('../../../ui/controls') as typeof import('../../../ui/controls');
+    const controls = require('@/ui/controls') as typeof import('@/ui/controls');
     const drawn = jest.spyOn(controls, 'Card');
     try {
-      const list = listRoute();
+      const list = heldRoute();
       await signedIn({ 'GET /delivery/mine': list.route });
       await waitFor(() => expect(list.count).toBe(2));
       const answer = [makeDelivery(), makeDelivery({ id: 'd2', order: { code: 'VK-2' } })];
@@ -87,7 +88,7 @@ describe('the deliveries screen', () => {
     ['the first answer fails and the second holds the list', 0, 1],
     ['the first answer holds the list and the second fails', 1, 0],
   ])('of the two first fetches, %s: the list shows', async (_, failing, succeeding) => {
-    const list = listRoute();
+    const list = heldRoute();
     await signedIn({ 'GET /delivery/mine': list.route });
     await waitFor(() => expect(list.count).toBe(2));
     const answers = [
@@ -103,7 +104,7 @@ describe('the deliveries screen', () => {
   });
 
   it('opened at /deliveries before the sign-in settles, shows only the loading view, then fetches again once the rider is known', async () => {
-    await secure.setItemAsync('vlk_token', 'tok');
+    await plantToken('tok');
     let settle = () => {};
     const me = new Promise<void>((resolve) => (settle = resolve));
     server.script({

@@ -1,10 +1,9 @@
 import * as fc from 'fast-check';
 import { screen } from 'expo-router/testing-library';
 
-import { SAID } from '../../../../test-support/sentences';
-import { answer } from './answers';
-import { built } from './built';
-import { exact, loadedCount, renderErrors, withDeliveriesServer } from './fixtures';
+import { SAID } from '@test-support/sentences';
+import { exact, loadedCount, renderErrors, withDeliveriesServer } from './deliveriesScreen';
+import { answer, built } from './listAnswers';
 
 // Whatever "/delivery/mine" answers, the screen shows something sensible
 // and never crashes.

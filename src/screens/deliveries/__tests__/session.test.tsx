@@ -1,15 +1,15 @@
 import { router, Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { pathname, renderApp } from '../../../../test-support/app';
-import { secure } from '../../../../test-support/client';
-import type { Answer } from '../../../../test-support/scriptServer';
-import { json } from '../../../../test-support/scriptServer';
-import { SAID } from '../../../../test-support/sentences';
+import { pathname, renderApp } from '@test-support/app';
+import { secure } from '@test-support/storageMocks';
+import type { Answer } from '@test-support/scriptServer';
+import { json } from '@test-support/scriptServer';
+import { SAID } from '@test-support/sentences';
 import Deliveries from '..';
-import Login from '../../login';
-import { makeDelivery } from './delivery';
-import { withDeliveriesServer } from './fixtures';
+import Login from '@/screens/login';
+import { makeDelivery } from '@test-support/delivery';
+import { withDeliveriesServer } from './deliveriesScreen';
 
 const { server, signedIn } = withDeliveriesServer();
 

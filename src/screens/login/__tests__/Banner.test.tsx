@@ -1,9 +1,8 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { AccessibilityInfo, Platform } from 'react-native';
 
-import { withScriptServer } from '../../../../test-support/client';
-import { json } from '../../../../test-support/scriptServer';
-import { openLogin, paste, sendButton } from './helpers';
+import { json, withScriptServer } from '@test-support/scriptServer';
+import { openLogin, paste, sendButton } from './loginScreen';
 
 const server = withScriptServer();
 

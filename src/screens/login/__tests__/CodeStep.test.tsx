@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { pathname } from '../../../../test-support/app';
-import { withScriptServer } from '../../../../test-support/client';
-import { json } from '../../../../test-support/scriptServer';
-import { SAID } from '../../../../test-support/sentences';
-import { held, isDisabled, paste, sendButton, toCodeStep, verifyButton } from './helpers';
+import { pathname } from '@test-support/app';
+import { json, withScriptServer } from '@test-support/scriptServer';
+import { SAID } from '@test-support/sentences';
+import { heldRoute } from '@test-support/heldRoute';
+import { isDisabled, paste, sendButton, toCodeStep, verifyButton } from './loginScreen';
 
 const server = withScriptServer();
 
@@ -96,7 +96,7 @@ describe('code step', () => {
     'Change number while verifying: when the verify %s the screen %s',
     async (outcome, _, answer) => {
       await toCodeStep(server);
-      const verify = held();
+      const verify = heldRoute();
       server.script({
         'POST /auth/verify-otp': verify.route,
         'GET /delivery/mine': () => json(200, []),

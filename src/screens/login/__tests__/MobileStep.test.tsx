@@ -1,9 +1,9 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
-import { withScriptServer } from '../../../../test-support/client';
-import { json } from '../../../../test-support/scriptServer';
-import { SAID } from '../../../../test-support/sentences';
-import { held, isDisabled, openLogin, paste, sendButton } from './helpers';
+import { json, withScriptServer } from '@test-support/scriptServer';
+import { SAID } from '@test-support/sentences';
+import { heldRoute } from '@test-support/heldRoute';
+import { isDisabled, openLogin, paste, sendButton } from './loginScreen';
 
 const server = withScriptServer();
 
@@ -41,7 +41,7 @@ describe('mobile step', () => {
   });
 
   it('while sending, only the button changes; then the code step shows the number', async () => {
-    const otp = held();
+    const otp = heldRoute();
     server.script({ 'POST /auth/request-otp': otp.route });
     await openLogin();
     paste('Mobile number', '9876543210');

@@ -1,4 +1,4 @@
-import { digitsOnly } from '../digits';
+import { digitsOnly } from '@/screens/login/digits';
 
 it.each([
   ['ASCII digits', '9876543210', '9876543210'],

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { DeviceEventEmitter, KeyboardAvoidingView } from 'react-native';
 
-import { withScriptServer } from '../../../../test-support/client';
-import { json } from '../../../../test-support/scriptServer';
-import { SAID } from '../../../../test-support/sentences';
-import { held, openLogin, paste, toCodeStep } from './helpers';
+import { json, withScriptServer } from '@test-support/scriptServer';
+import { SAID } from '@test-support/sentences';
+import { heldRoute } from '@test-support/heldRoute';
+import { openLogin, paste, toCodeStep } from './loginScreen';
 
 const server = withScriptServer();
 
@@ -90,7 +90,7 @@ describe('the keyboard', () => {
   });
 
   it('Go while sending sends nothing more', async () => {
-    const otp = held();
+    const otp = heldRoute();
     server.script({ 'POST /auth/request-otp': otp.route });
     await openLogin();
     paste('Mobile number', '9876543210');

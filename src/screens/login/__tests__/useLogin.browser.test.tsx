@@ -3,12 +3,12 @@
 import { act, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SAID } from '../../../../test-support/sentences';
-import type { AuthValue } from '../../../state/auth';
+import { SAID } from '@test-support/sentences';
+import type { AuthValue } from '@/state/auth';
 import Login from '..';
 
 jest.mock('expo-router/head', () => ({ __esModule: true, default: () => null }));
-jest.mock('../../../state/auth', () => ({ useAuth: () => mockAuth }));
+jest.mock('@/state/auth', () => ({ useAuth: () => mockAuth }));
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let mockAuth: AuthValue;

@@ -1,28 +1,20 @@
 import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { pathname } from '../../../../test-support/app';
-import { withScriptServer } from '../../../../test-support/client';
-import { json } from '../../../../test-support/scriptServer';
-import { api } from '../../../service/api';
-import { moveFocus } from '../../../ui/a11y/screenReader';
+import { pathname } from '@test-support/app';
+import { json, withScriptServer } from '@test-support/scriptServer';
+import { api } from '@/service/api';
+import { moveFocus } from '@/ui/a11y/screenReader';
 import Login from '..';
-import { SAID } from '../../../../test-support/sentences';
-import {
-  held,
-  isDisabled,
-  openLogin,
-  paste,
-  sendButton,
-  toCodeStep,
-  verifyButton,
-} from './helpers';
+import { SAID } from '@test-support/sentences';
+import { heldRoute } from '@test-support/heldRoute';
+import { isDisabled, openLogin, paste, sendButton, toCodeStep, verifyButton } from './loginScreen';
 
 const server = withScriptServer();
 
 // Focus moves are recorded (the native call needs a real view tag).
-jest.mock('../../../ui/a11y/screenReader', () => ({
-  ...jest.requireActual('../../../ui/a11y/screenReader'),
+jest.mock('@/ui/a11y/screenReader', () => ({
+  ...jest.requireActual('@/ui/a11y/screenReader'),
   moveFocus: jest.fn(),
 }));
 
@@ -117,7 +109,7 @@ describe('focus follows the rider', () => {
       after: 'a verify that fails once the mobile step is back',
       steps: async () => {
         await toCodeStep(server);
-        const verify = held();
+        const verify = heldRoute();
         server.script({ 'POST /auth/verify-otp': verify.route });
         paste('One-time code', '111111');
         fireEvent.press(verifyButton());
@@ -138,7 +130,7 @@ describe('the code step names the number the code went to', () => {
   // The fields stay editable while sending: a number changed meanwhile is
   // not the one the code went to.
   it('after the number was edited while sending, the hint and the verify use the sent one', async () => {
-    const sending = held();
+    const sending = heldRoute();
     server.script({
       'POST /auth/request-otp': sending.route,
       'POST /auth/verify-otp': () => json(200, { token: 'tok', user: { name: 'Asha' } }),

@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { announce, withdraw } from '../screenReader.web';
+import { announce, withdraw } from '@/ui/a11y/screenReader.web';
 
 // The browser's half: one polite status region that a screen reader reads
 // and that stays in the page's text until something clears it.

@@ -1,4 +1,4 @@
-import { nextStop } from '../tabReach';
+import { nextStop } from '@/ui/a11y/tabReach';
 
 // Rows 0, 3, 4 and 9 hold a button; the others hold none.
 const STOPS = [0, 3, 4, 9];

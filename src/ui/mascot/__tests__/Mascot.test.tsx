@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 
 import { POSES } from '../../../../scripts/render-mascot/character';
-import { Mascot, type Pose } from '../Mascot';
+import { Mascot, type Pose } from '@/ui/mascot/Mascot';
 
 type Composite = Animated.CompositeAnimation;
 

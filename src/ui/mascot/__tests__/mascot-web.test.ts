@@ -1,5 +1,5 @@
-import { densitySource } from '../density';
-import { springDurationMs, springEasing, springProgress } from '../springEasing';
+import { densitySource } from '@/ui/mascot/density';
+import { springDurationMs, springEasing, springProgress } from '@/ui/mascot/springEasing';
 
 describe('the entrance spring as a CSS easing', () => {
   const spring = { damping: 11, stiffness: 140 };

@@ -1,9 +1,69 @@
 import * as fc from 'fast-check';
 
-import { address, anyJson, id, INHERITED_NAMES, order, shop } from './answers';
+// Answers "/delivery/mine" might give: random arrays of random records and
+// non-arrays (`answer`), and answers built from the cards they should give
+// (`built`), so a test knows what the screen must show without working it
+// out from the records.
 
-// Answers built from the cards they should give, so a test knows what the
-// screen must show without working it out from the records.
+// Status texts that also name things every JavaScript object has.
+export const INHERITED_NAMES = [
+  'constructor',
+  'toString',
+  '__proto__',
+  'hasOwnProperty',
+  'valueOf',
+];
+
+const anyJson = fc.jsonValue({ maxDepth: 2 });
+
+const status = fc.oneof(
+  {
+    arbitrary: fc.constantFrom('ASSIGNED', 'PICKED_UP', 'DELIVERED', 'OUT_FOR_DELIVERY'),
+    weight: 6,
+  },
+  { arbitrary: fc.constantFrom(...INHERITED_NAMES, '', 'assigned', 'PICKED UP'), weight: 2 },
+  { arbitrary: fc.string(), weight: 1 },
+  { arbitrary: anyJson, weight: 1 },
+);
+
+// A small pool, so that repeated ids, and ids that look like the keys made
+// up for repeated ones, come up often.
+const id = fc.oneof(
+  { arbitrary: fc.constantFrom('a', 'b', 'a#1', 'a#2', '#0', '#1', '0', 0, 1, 2), weight: 4 },
+  // Ids that cannot name an order in a path, and their near misses.
+  {
+    arbitrary: fc.constantFrom('.', '..', '%2E', '...', -0, 2 ** 53, 2 ** 53 - 1, -1, 0.5),
+    weight: 1,
+  },
+  { arbitrary: fc.string(), weight: 1 },
+  { arbitrary: anyJson, weight: 1 },
+);
+
+const text = fc.oneof(fc.string(), anyJson);
+
+const shop = fc.oneof(fc.record({ name: text, addressLine: text }, { requiredKeys: [] }), anyJson);
+const address = fc.oneof(fc.record({ line1: text, pincode: text }, { requiredKeys: [] }), anyJson);
+
+const order = fc.oneof(
+  {
+    arbitrary: fc.record({ code: text, shop, address }, { requiredKeys: [] }),
+    weight: 4,
+  },
+  { arbitrary: anyJson, weight: 1 },
+);
+
+const record = fc.oneof(
+  {
+    arbitrary: fc.record({ id, orderId: id, status, order }, { requiredKeys: [] }),
+    weight: 6,
+  },
+  { arbitrary: anyJson, weight: 1 },
+);
+
+export const answer = fc.oneof(
+  { arbitrary: fc.array(record, { maxLength: 12 }), weight: 6 },
+  { arbitrary: anyJson, weight: 1 },
+);
 
 type Step = 'ASSIGNED' | 'PICKED_UP';
 

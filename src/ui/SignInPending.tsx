@@ -5,7 +5,7 @@ import { Loader } from './controls';
 import { C } from './theme';
 
 /** The full-screen navy view shown while the sign-in is not settled. */
-export function LoadingView() {
+export function SignInPending() {
   return (
     <View style={styles.fill}>
       <CentredScroll>

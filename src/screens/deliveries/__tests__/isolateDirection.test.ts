@@ -1,5 +1,5 @@
-import { activeCards } from '../cards';
-import { makeDelivery } from './delivery';
+import { activeCards } from '@/screens/deliveries/cards';
+import { makeDelivery } from '@test-support/delivery';
 
 // Values from the service as a card puts them beside other text.
 describe('activeCards', () => {

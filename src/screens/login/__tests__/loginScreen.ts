@@ -1,22 +1,9 @@
 // What the login's tests do as a rider would: open the screen, paste, press.
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, screen } from 'expo-router/testing-library';
 
-import { renderApp, typedInto } from '../../../../test-support/app';
-import { json } from '../../../../test-support/scriptServer';
-import type { Answer, ScriptServer } from '../../../../test-support/scriptServer';
-
-// A route that answers only when the test says so.
-export function held() {
-  let release: ((answer: Answer) => void) | undefined;
-  const route = () => new Promise<Answer>((resolve) => (release = resolve));
-  return {
-    route,
-    async release(answer: Answer) {
-      await waitFor(() => expect(release).toBeDefined());
-      await act(async () => release!(answer));
-    },
-  };
-}
+import { renderApp, typedInto } from '@test-support/app';
+import { json } from '@test-support/scriptServer';
+import type { ScriptServer } from '@test-support/scriptServer';
 
 export function paste(label: string, text: string) {
   const field = screen.getByLabelText(label);

@@ -14,7 +14,7 @@ const PDI = '\u2069';
  * controls removed, and when it holds right-to-left text, isolated, so it
  * cannot reorder the labels and values around it. Other text cannot.
  */
-export function shown(value: string): string {
+export function isolateDirection(value: string): string {
   // Most values are Latin text, which can hold neither (a 50,000-card list
   // goes through here a few times per card).
   if (!BEYOND_LATIN.test(value)) return value;

@@ -1,27 +1,12 @@
 import { screen, waitFor } from 'expo-router/testing-library';
 import { AccessibilityInfo } from 'react-native';
 
-import { pathname, renderApp } from '../../../../test-support/app';
-import { secure, withScriptServer } from '../../../../test-support/client';
-import { json } from '../../../../test-support/scriptServer';
-import type { Answer, ScriptServer } from '../../../../test-support/scriptServer';
+import { pathname, renderApp } from '@test-support/app';
+import { json, withScriptServer } from '@test-support/scriptServer';
+import { plantToken } from '@test-support/storageMocks';
+import type { ScriptServer } from '@test-support/scriptServer';
 
 type Routes = Parameters<ScriptServer['script']>[0];
-
-// Answers the list route from a queue: each request waits until the test
-// answers it, by the order it came in.
-export function listRoute() {
-  const pending: ((answer: Answer) => void)[] = [];
-  return {
-    route: () => new Promise<Answer>((resolve) => pending.push(resolve)),
-    answer(index: number, answer: Answer) {
-      pending[index]!(answer);
-    },
-    get count() {
-      return pending.length;
-    },
-  };
-}
 
 /** The card that shows an order code: the group around the code's text. */
 export async function cardOf(code: string) {
@@ -74,10 +59,15 @@ export async function loadedCount(): Promise<number> {
 export function withDeliveriesServer() {
   const server = withScriptServer();
 
-  /** Signed in as the rider "/auth/me" describes: by default Asha. */
-  async function signedIn(routes: Routes, me: Record<string, unknown> = { name: 'Asha' }) {
-    await secure.setItemAsync('vlk_token', 'tok');
+  /** A sign-in saved on the phone, of the rider "/auth/me" describes: by default Asha. */
+  async function saved(routes: Routes, me: Record<string, unknown> = { name: 'Asha' }) {
+    await plantToken('tok');
     server.script({ 'GET /auth/me': () => json(200, me), ...routes });
+  }
+
+  /** Signed in as the rider "/auth/me" describes: by default Asha. */
+  async function signedIn(routes: Routes, me?: Record<string, unknown>) {
+    await saved(routes, me);
     renderApp('/');
     await waitFor(() => expect(pathname()).toBe('/deliveries'));
     await screen.findByText('My Deliveries');
@@ -93,8 +83,7 @@ export function withDeliveriesServer() {
     const announced = jest
       .spyOn(AccessibilityInfo, 'announceForAccessibility')
       .mockImplementation(() => {});
-    await secure.setItemAsync('vlk_token', 'tok');
-    server.script({ 'GET /auth/me': () => json(200, { name: 'Asha' }), ...routes });
+    await saved(routes);
     renderApp('/');
     await screen.findByText('My Deliveries');
     return {
@@ -105,11 +94,7 @@ export function withDeliveriesServer() {
 
   /** Signed in as Asha, opened at /deliveries on a list the service answers with `value`. */
   async function openedOn(value: unknown) {
-    await secure.setItemAsync('vlk_token', 'tok');
-    server.script({
-      'GET /auth/me': () => json(200, { name: 'Asha' }),
-      'GET /delivery/mine': () => json(200, value),
-    });
+    await saved({ 'GET /delivery/mine': () => json(200, value) });
     return renderApp('/deliveries');
   }
 
