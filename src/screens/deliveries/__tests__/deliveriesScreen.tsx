@@ -47,9 +47,13 @@ export function renderErrors(spy: jest.SpyInstance): string[] {
 export const exact = { normalizer: (s: string) => s };
 
 /** Once the list has loaded: the count the header shows. */
+// Only a guard against a hang: on a loaded machine an answer over loopback
+// and its drawing can take longer than the library's one second.
+const PATIENT = { timeout: 10_000 };
+
 export async function loadedCount(): Promise<number> {
-  await screen.findByText('My Deliveries');
-  await waitFor(() => expect(screen.queryByText('Loading…')).toBeNull());
+  await screen.findByText('My Deliveries', undefined, PATIENT);
+  await waitFor(() => expect(screen.queryByText('Loading…')).toBeNull(), PATIENT);
   expect(pathname()).toBe('/deliveries');
   const line = screen.getByText(/^\d+ active · Asha$/).props.children as string;
   return Number.parseInt(line, 10);

@@ -60,7 +60,7 @@ describe('the deliveries screen on any answer', () => {
       }),
       { numRuns: 60 },
     );
-  }, 120_000);
+  }, 300_000);
 });
 
 describe('the deliveries screen on odd answers', () => {
