@@ -48,3 +48,46 @@ test('a saved sign-in shows the loading view while it is checked, then the deliv
   // The pattern matches the real picture: it is fetched when the view shows.
   expect(urls.filter((u) => LOADING_PICTURE.test(u))).toHaveLength(1);
 });
+
+// An Error made while a script's top level runs has the browser reparse the
+// whole script for the stack's source positions: for the bundle, a pause of
+// tens of milliseconds in every first launch.
+function recordErrorsAtTopLevel(): void {
+  const made: string[] = [];
+  Object.assign(window, { __madeAtTopLevel: made });
+  for (const name of ['Error', 'TypeError', 'RangeError'] as const) {
+    const original = window[name];
+    window[name] = new Proxy(original, {
+      construct(target, args, newTarget) {
+        // Set only while a script element's own top level runs.
+        const script = document.currentScript;
+        if (script) made.push(`${name}: ${String(args[0])} (in ${script.id || 'the bundle'})`);
+        return Reflect.construct(target, args, newTarget) as object;
+      },
+    });
+  }
+}
+
+const madeAtTopLevel = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __madeAtTopLevel: string[] }).__madeAtTopLevel);
+
+test.describe('the page and the bundle make no Error while their scripts first run', () => {
+  test('on a start with nothing saved, at "/" and at "/login"', async ({ page }) => {
+    await page.addInitScript(recordErrorsAtTopLevel);
+    for (const path of ['/', '/login']) {
+      await page.goto(path);
+      await expect(button(page, 'Send OTP')).toBeVisible();
+      expect(await madeAtTopLevel(page)).toEqual([]);
+    }
+  });
+
+  test('on a start with a saved sign-in', async ({ page }) => {
+    const mobile = '9876500063';
+    await service.plant(mobile, [delivery(9)]);
+    await signIn(page, mobile, 'Divya');
+    await page.addInitScript(recordErrorsAtTopLevel);
+    await page.goto('/');
+    await expect(card(page, 'VK-E2E-9')).toBeVisible();
+    expect(await madeAtTopLevel(page)).toEqual([]);
+  });
+});

@@ -26,12 +26,18 @@ let early: Promise<string | null> | null = null;
 // so the first render can start signed out.
 let foundNothing: Promise<string | null> | null = null;
 
-const SILENT = new Error('Storage did not answer');
+// What a storage operation that never answers fails with. Made when first
+// needed, not when this module loads: the entry loads it while the bundle's
+// top-level code is still running, and an Error made then has the browser
+// reparse the whole bundle for the stack's source positions: 40 ms of a
+// first launch at full speed here, 150 ms at a quarter of it.
+let silent: Error | null = null;
+const storageSilent = (): Error => (silent ??= new Error('Storage did not answer'));
 
 /** `op`, or a failure once it has taken longer than storage ever should. */
 function bounded<T>(op: Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(SILENT), STORAGE_WAIT_MS);
+    const timer = setTimeout(() => reject(storageSilent()), STORAGE_WAIT_MS);
     op.then(
       (value) => {
         clearTimeout(timer);
@@ -158,7 +164,7 @@ async function keep(value: string, previous: string | null): Promise<boolean> {
     if (previous) forgotten.add(previous);
     // A storage that does not answer would hold the sign-in up as long again.
     const cleared = clearSaved();
-    if (error !== SILENT) await cleared;
+    if (error !== silent) await cleared;
     // A write that answers after all, once this sign-in is over, is undone.
     write.then(
       () => {
