@@ -1,7 +1,7 @@
 import { offerEarlyAnswer } from './earlyAnswer';
 import { CHECK_HANDLE } from './earlyCheck';
 import type { SignInCheck } from './earlyCheck';
-import { loadTokenEarly } from './token';
+import { earlyFoundNothing, loadTokenEarly } from './token';
 
 // Past this the router starts even if the early check is still reading:
 // the loading view shows while the client waits for the same read.
@@ -23,6 +23,15 @@ function takeCheck(): SignInCheck | null {
   };
 }
 
+// "/" with nothing saved is the login: the router starts there rather than
+// drawing the first route only to replace it. Done before the router reads
+// the address; the history entry is the one the replacement would leave.
+function openLoginAtRoot(): void {
+  const { location, history } = globalThis;
+  if (location?.pathname !== '/' || !history) return;
+  history.replaceState(history.state, '', `/login${location.search}${location.hash}`);
+}
+
 /**
  * Run by the app's entry before the router loads. The page's early script
  * has read the saved sign-in and sent "/auth/me" (or is about to): the
@@ -38,15 +47,16 @@ export function startEarly(start: () => void): void {
     start();
     return;
   }
-  loadTokenEarly(check.secure);
+  const read = loadTokenEarly(check.secure);
   offerEarlyAnswer(check);
   let started = false;
   const once = () => {
     if (started) return;
     started = true;
     clearTimeout(timer);
+    if (earlyFoundNothing()) openLoginAtRoot();
     start();
   };
   const timer = setTimeout(once, LONGEST_WAIT_MS);
-  void check.request.then(once, once);
+  void check.request.then(() => read).then(once, once);
 }

@@ -97,11 +97,16 @@ export function loadTokenEarly(secure?: Promise<string | null>): Promise<string 
  * count the saved sign-in as settled, signed out; otherwise nothing changes.
  */
 export function settledWithoutToken(): boolean {
-  if (early === null || foundNothing !== early) return false;
+  if (!earlyFoundNothing()) return false;
   early = null;
   foundNothing = null;
   token = null;
   return true;
+}
+
+/** Whether the early read has already finished and found no token; takes nothing over. */
+export function earlyFoundNothing(): boolean {
+  return early !== null && foundNothing === early;
 }
 
 export async function loadToken(): Promise<string | null> {

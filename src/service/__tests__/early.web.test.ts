@@ -197,6 +197,96 @@ describe('the early script and the bundle', () => {
   });
 });
 
+describe('where the router starts', () => {
+  // The page's address and history, as the router would find them.
+  let address: URL;
+  const history = {
+    state: { idx: 0 },
+    replaceState: jest.fn((_state: unknown, _title: string, url: string) => {
+      address = new URL(url, address);
+    }),
+  };
+  beforeEach(() => {
+    history.replaceState.mockClear();
+    Object.defineProperty(globalThis, 'history', { value: history, configurable: true });
+    Object.defineProperty(globalThis, 'location', {
+      get: () => ({ pathname: address.pathname, search: address.search, hash: address.hash }),
+      configurable: true,
+    });
+  });
+  afterEach(() => {
+    Reflect.deleteProperty(globalThis, 'history');
+    Reflect.deleteProperty(globalThis, 'location');
+  });
+
+  const never = new Promise<never>(() => {});
+  // What the early script left, by what its read found: the read and the check it sent.
+  const found = {
+    nothing: () => ({ secure: Promise.resolve(null), request: Promise.resolve(null) }),
+    'a token': () => ({
+      secure: Promise.resolve('tok-1'),
+      request: Promise.resolve({ url: '', authorization: 'Bearer tok-1' }),
+    }),
+    'a failure': () => ({
+      secure: Promise.reject(new Error('blocked')),
+      request: Promise.resolve(null),
+    }),
+  } as const;
+
+  /** The address when the router starts, the early read having found `what`. */
+  async function startAt(path: string, what: keyof typeof found) {
+    address = new URL(path, 'http://rider.test');
+    Object.defineProperty(globalThis, '__vlkSignInCheck', {
+      value: { url: `${server.url}/auth/me`, ...found[what]() },
+      configurable: true,
+    });
+    let startedAt = '';
+    await new Promise<void>((resolve) =>
+      bundle().start.startEarly(() => {
+        startedAt = `${address.pathname}${address.search}${address.hash}`;
+        resolve();
+      }),
+    );
+    return startedAt;
+  }
+
+  it.each([
+    ['/', 'nothing', '/login'],
+    ['/?from=sms#top', 'nothing', '/login?from=sms#top'],
+    ['/login', 'nothing', '/login'],
+    ['/deliveries', 'nothing', '/deliveries'],
+    ['/', 'a token', '/'],
+    ['/', 'a failure', '/'],
+  ] as const)('opened at %s, the early read having found %s: %s', async (path, what, expected) => {
+    expect(await startAt(path, what)).toBe(expected);
+  });
+
+  it('keeps the history entry the page opened with', async () => {
+    await startAt('/', 'nothing');
+    expect(history.replaceState).toHaveBeenCalledTimes(1);
+    expect(history.replaceState.mock.calls[0]?.[0]).toBe(history.state);
+  });
+
+  it('a read still running when the router is let go leaves the address alone', async () => {
+    address = new URL('/', 'http://rider.test');
+    Object.defineProperty(globalThis, '__vlkSignInCheck', {
+      value: { url: `${server.url}/auth/me`, secure: never, request: never },
+      configurable: true,
+    });
+    jest.useFakeTimers();
+    try {
+      let startedAt = '';
+      bundle().start.startEarly(() => {
+        startedAt = address.pathname;
+      });
+      jest.advanceTimersByTime(300);
+      expect(startedAt).toBe('/');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('plain storage on the web', () => {
   const plainStore = () => load<PlainModule>('@/service/plainStore.web').plainStore;
 
