@@ -22,6 +22,26 @@ test.describe('a start with nothing saved', () => {
     expect(urls.filter((u) => LOADING_PICTURE.test(u))).toEqual([]);
   });
 
+  test('gives the field its focus only once the login is drawn', async ({ page }) => {
+    // Focus given while the screen is put in makes the browser lay it all out
+    // there and then, before it can draw it.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { __focusAtInsert: seen });
+      new MutationObserver((_, observer) => {
+        if (!document.body?.textContent?.includes('Send OTP')) return;
+        observer.disconnect();
+        seen.push(document.activeElement?.getAttribute('aria-label') ?? 'nothing');
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await page.goto('/');
+    await expect(page.getByLabel('Mobile number')).toBeFocused();
+    const atInsert = await page.evaluate(
+      () => (window as unknown as { __focusAtInsert: string[] }).__focusAtInsert,
+    );
+    expect(atInsert).toEqual(['nothing']);
+  });
+
   test('links a small PNG favicon, and no .ico', async ({ page }) => {
     await page.goto('/');
     const icons = await page

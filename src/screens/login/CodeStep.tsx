@@ -3,7 +3,13 @@ import { StyleSheet, type TextInput } from 'react-native';
 
 import { Btn, Input } from '@/ui/controls';
 import { DIGITS, digitsOnly } from './digits';
-import { KEEP_KEYBOARD_ON_SUBMIT, OTP_AUTOFILL, fieldHint, fieldProblem } from './fieldsAndBanner';
+import {
+  FIELD_AUTO_FOCUS,
+  KEEP_KEYBOARD_ON_SUBMIT,
+  OTP_AUTOFILL,
+  fieldHint,
+  fieldProblem,
+} from './fieldsAndBanner';
 
 type Props = {
   code: string;
@@ -46,7 +52,7 @@ export function CodeStep({
         placeholder="● ● ● ● ● ●"
         {...DIGITS}
         maxLength={6}
-        autoFocus
+        autoFocus={FIELD_AUTO_FOCUS}
         autoComplete={OTP_AUTOFILL}
         textContentType="oneTimeCode"
         importantForAutofill="yes"

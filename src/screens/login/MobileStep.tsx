@@ -5,7 +5,7 @@ import { Btn, FOCUS_RING } from '@/ui/controls';
 import { NO_OWN_FOCUS_RING, useFocusRing } from '@/ui/a11y/focusRing';
 import { C, R } from '@/ui/theme';
 import { DIGITS, digitsOnly } from './digits';
-import { KEEP_KEYBOARD_ON_SUBMIT, fieldProblem } from './fieldsAndBanner';
+import { FIELD_AUTO_FOCUS, KEEP_KEYBOARD_ON_SUBMIT, fieldProblem } from './fieldsAndBanner';
 
 type Props = {
   mobile: string;
@@ -46,7 +46,7 @@ export function MobileStep({ mobile, onChange, busy, failed, onSend, fieldRef }:
           placeholderTextColor={C.muted}
           {...DIGITS}
           maxLength={10}
-          autoFocus
+          autoFocus={FIELD_AUTO_FOCUS}
           aria-label="Mobile number"
           {...fieldProblem(failed)}
         />

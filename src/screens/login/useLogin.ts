@@ -4,14 +4,16 @@ import type { Text, TextInput } from 'react-native';
 
 import { useAuth } from '@/state/auth';
 import { moveFocus } from '@/ui/a11y/screenReader';
-import { STEP_FOCUS, sayBanner } from './fieldsAndBanner';
+import { STEP_FOCUS, sayBanner, whenDrawn } from './fieldsAndBanner';
 
 type Step = 'mobile' | 'code';
 
 // Where focus goes after a render: the step's heading (in a browser, its
 // field) when a step opens, the field to fix after a failure. A new object
 // each time, so the same target twice in a row moves focus again.
-type FocusRequest = { to: 'heading' | 'field' };
+type FocusRequest = { to: 'heading' | 'field'; stepOpened: boolean };
+
+const openingStep = (): FocusRequest => ({ to: STEP_FOCUS, stepOpened: true });
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -51,11 +53,15 @@ export function useLogin({ heading, mobileField, codeField }: FocusTargets) {
     if (endedBecause) setNotice(endedBecause);
   }, [endedBecause]);
   const [busy, setBusy] = useState(false);
-  const [focus, setFocus] = useState<FocusRequest>({ to: STEP_FOCUS });
+  const [focus, setFocus] = useState<FocusRequest>(openingStep);
 
   const field = step === 'mobile' ? mobileField : codeField;
   useEffect(() => {
-    moveFocus((focus.to === 'heading' ? heading : field).current);
+    const move = () => moveFocus((focus.to === 'heading' ? heading : field).current);
+    // After a failure at once: the banner is then brought into view below the field.
+    if (focus.stepOpened) return whenDrawn(move);
+    move();
+    return undefined;
   }, [focus, field, heading]);
 
   // Kept after the focus move above, so VoiceOver gets the two in this order.
@@ -64,7 +70,7 @@ export function useLogin({ heading, mobileField, codeField }: FocusTargets) {
 
   function fail(failure: unknown) {
     setError(messageOf(failure));
-    setFocus({ to: 'field' });
+    setFocus({ to: 'field', stepOpened: false });
   }
 
   /** One round trip: the banner cleared, the buttons busy, a failure shown. */
@@ -88,7 +94,7 @@ export function useLogin({ heading, mobileField, codeField }: FocusTargets) {
       await signIn.requestOtp(number);
       setSentTo(number);
       setStep('code');
-      setFocus({ to: STEP_FOCUS });
+      setFocus(openingStep());
     });
   };
 
@@ -102,7 +108,7 @@ export function useLogin({ heading, mobileField, codeField }: FocusTargets) {
     setStep('mobile');
     setCode('');
     setError('');
-    setFocus({ to: STEP_FOCUS });
+    setFocus(openingStep());
   }
 
   return {
