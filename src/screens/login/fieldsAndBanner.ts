@@ -13,12 +13,6 @@ export const STEP_FOCUS: 'heading' | 'field' = 'heading';
 // The platform focuses a field when it is shown, and opens its keyboard.
 export const FIELD_AUTO_FOCUS = true;
 
-/** Natively a focus move is made at once. */
-export function whenDrawn(move: () => void): () => void {
-  move();
-  return () => {};
-}
-
 // Go on the keyboard runs the step but keeps the field and its keyboard.
 export const KEEP_KEYBOARD_ON_SUBMIT: TextInputProps = { submitBehavior: 'submit' };
 

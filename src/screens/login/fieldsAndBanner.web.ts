@@ -7,25 +7,8 @@ export const OTP_AUTOFILL = 'one-time-code';
 // heading must not take it away.
 export const STEP_FOCUS: 'heading' | 'field' = 'field';
 
-// The field's focus comes from the focus move below, once the screen is drawn.
+// The field's focus comes from the login's own focus move, once the step is drawn.
 export const FIELD_AUTO_FOCUS = false;
-
-/**
- * Runs a focus move once the browser has drawn the frame that shows its
- * target. Focusing during the commit has the browser lay the whole screen
- * out there and then, holding back its first drawing (9 % of a signed-out
- * start at 4× CPU).
- */
-export function whenDrawn(move: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(move, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
 
 // react-native-web reads only blurOnSubmit: without it Enter blurs the field.
 export const KEEP_KEYBOARD_ON_SUBMIT: TextInputProps = { blurOnSubmit: false };

@@ -4,7 +4,8 @@ import type { Text, TextInput } from 'react-native';
 
 import { useAuth } from '@/state/auth';
 import { moveFocus } from '@/ui/a11y/screenReader';
-import { STEP_FOCUS, sayBanner, whenDrawn } from './fieldsAndBanner';
+import { whenDrawn } from '@/ui/a11y/whenDrawn';
+import { STEP_FOCUS, sayBanner } from './fieldsAndBanner';
 
 type Step = 'mobile' | 'code';
 
