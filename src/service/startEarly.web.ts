@@ -1,7 +1,7 @@
 import { offerEarlyAnswer } from './earlyAnswer';
 import { CHECK_HANDLE } from './earlyCheck';
 import type { SignInCheck } from './earlyCheck';
-import { earlyFoundNothing, loadTokenEarly } from './token';
+import { loadTokenEarly } from './token';
 
 // Past this the router starts even if the early check is still reading:
 // the loading view shows while the client waits for the same read.
@@ -50,13 +50,18 @@ export function startEarly(start: () => void): void {
   const read = loadTokenEarly(check.secure);
   offerEarlyAnswer(check);
   let started = false;
-  const once = () => {
+  const once = (nothingSaved = false) => {
     if (started) return;
     started = true;
     clearTimeout(timer);
-    if (earlyFoundNothing()) openLoginAtRoot();
+    if (nothingSaved) openLoginAtRoot();
     start();
   };
-  const timer = setTimeout(once, LONGEST_WAIT_MS);
-  void check.request.then(() => read).then(once, once);
+  const timer = setTimeout(() => once(), LONGEST_WAIT_MS);
+  void check.request
+    .then(() => read)
+    .then(
+      (found) => once(!found),
+      () => once(),
+    );
 }

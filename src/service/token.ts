@@ -31,13 +31,15 @@ let foundNothing: Promise<string | null> | null = null;
 // top-level code is still running, and an Error made then has the browser
 // reparse the whole bundle for the stack's source positions: 40 ms of a
 // first launch at full speed here, 150 ms at a quarter of it.
-let silent: Error | null = null;
-const storageSilent = (): Error => (silent ??= new Error('Storage did not answer'));
+let silent: Error | undefined;
 
 /** `op`, or a failure once it has taken longer than storage ever should. */
 function bounded<T>(op: Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(storageSilent()), STORAGE_WAIT_MS);
+    const timer = setTimeout(
+      () => reject((silent ??= new Error('Storage did not answer'))),
+      STORAGE_WAIT_MS,
+    );
     op.then(
       (value) => {
         clearTimeout(timer);
@@ -97,16 +99,11 @@ export function loadTokenEarly(secure?: Promise<string | null>): Promise<string 
  * count the saved sign-in as settled, signed out; otherwise nothing changes.
  */
 export function settledWithoutToken(): boolean {
-  if (!earlyFoundNothing()) return false;
+  if (early === null || foundNothing !== early) return false;
   early = null;
   foundNothing = null;
   token = null;
   return true;
-}
-
-/** Whether the early read has already finished and found no token; takes nothing over. */
-export function earlyFoundNothing(): boolean {
-  return early !== null && foundNothing === early;
 }
 
 export async function loadToken(): Promise<string | null> {

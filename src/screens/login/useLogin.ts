@@ -3,8 +3,7 @@ import { useEffect, useState, type RefObject } from 'react';
 import type { Text, TextInput } from 'react-native';
 
 import { useAuth } from '@/state/auth';
-import { moveFocus } from '@/ui/a11y/screenReader';
-import { whenDrawn } from '@/ui/a11y/whenDrawn';
+import { moveFocus, moveFocusWhenDrawn } from '@/ui/a11y/screenReader';
 import { STEP_FOCUS, sayBanner } from './fieldsAndBanner';
 
 type Step = 'mobile' | 'code';
@@ -58,11 +57,9 @@ export function useLogin({ heading, mobileField, codeField }: FocusTargets) {
 
   const field = step === 'mobile' ? mobileField : codeField;
   useEffect(() => {
-    const move = () => moveFocus((focus.to === 'heading' ? heading : field).current);
+    const target = (focus.to === 'heading' ? heading : field).current;
     // After a failure at once: the banner is then brought into view below the field.
-    if (focus.stepOpened) return whenDrawn(move);
-    move();
-    return undefined;
+    return focus.stepOpened ? moveFocusWhenDrawn(target) : moveFocus(target);
   }, [focus, field, heading]);
 
   // Kept after the focus move above, so VoiceOver gets the two in this order.

@@ -18,6 +18,13 @@ export function moveFocus(target: FocusTarget | null | undefined): void {
   }
 }
 
+/**
+ * `moveFocus` for a view the screen has just put in. Natively at once: the
+ * screen reader's focus forces no layout. Returns what calls it off.
+ */
+export const moveFocusWhenDrawn: (target: FocusTarget | null | undefined) => void | (() => void) =
+  moveFocus;
+
 /** Says a short status without taking focus, after whatever is being read. */
 export function announce(message: string): void {
   if (message === '') return;

@@ -22,6 +22,24 @@ export function moveFocus(target: FocusTarget | null | undefined): void {
   element.focus();
 }
 
+/**
+ * `moveFocus` for an element the screen has just put in, once the browser
+ * has drawn the frame that shows it; returns what calls it off. Focusing
+ * while a screen is put in has the browser lay the whole screen out there
+ * and then, holding back its first drawing.
+ */
+export function moveFocusWhenDrawn(target: FocusTarget | null | undefined): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A frame's callbacks run just before it is drawn; a timer set there, after.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => moveFocus(target), 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 let region: HTMLElement | null = null;
 
 // One polite live region for the whole page, made when first needed.

@@ -1,10 +1,9 @@
 import { useEffect, type RefObject } from 'react';
 
 import type { FocusTarget } from './focusTarget';
-import { moveFocus } from './screenReader';
-import { whenDrawn } from './whenDrawn';
+import { moveFocusWhenDrawn } from './screenReader';
 
 /** Focus lands on `ref` once, when the view that holds it is first shown. */
 export function useFocusOnMount(ref: RefObject<FocusTarget | null>): void {
-  useEffect(() => whenDrawn(() => moveFocus(ref.current)), [ref]);
+  useEffect(() => moveFocusWhenDrawn(ref.current), [ref]);
 }

@@ -12,11 +12,16 @@ import { isDisabled, openLogin, paste, sendButton, toCodeStep, verifyButton } fr
 
 const server = withScriptServer();
 
-// Focus moves are recorded (the native call needs a real view tag).
-jest.mock('@/ui/a11y/screenReader', () => ({
-  ...jest.requireActual('@/ui/a11y/screenReader'),
-  moveFocus: jest.fn(),
-}));
+// Focus moves are recorded (the native call needs a real view tag); natively
+// a move for a view just put in is the same move.
+jest.mock('@/ui/a11y/screenReader', () => {
+  const moved = jest.fn();
+  return {
+    ...jest.requireActual('@/ui/a11y/screenReader'),
+    moveFocus: moved,
+    moveFocusWhenDrawn: moved,
+  };
+});
 
 /** What the last focus move landed on: a field's label or a text's words. */
 function focusedLast(): unknown {
