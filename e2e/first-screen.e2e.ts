@@ -22,26 +22,6 @@ test.describe('a start with nothing saved', () => {
     expect(urls.filter((u) => LOADING_PICTURE.test(u))).toEqual([]);
   });
 
-  test('gives the field its focus only once the login is drawn', async ({ page }) => {
-    // Focus given while the screen is put in makes the browser lay it all out
-    // there and then, before it can draw it.
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      Object.assign(window, { __focusAtInsert: seen });
-      new MutationObserver((_, observer) => {
-        if (!document.body?.textContent?.includes('Send OTP')) return;
-        observer.disconnect();
-        seen.push(document.activeElement?.getAttribute('aria-label') ?? 'nothing');
-      }).observe(document, { childList: true, subtree: true, characterData: true });
-    });
-    await page.goto('/');
-    await expect(page.getByLabel('Mobile number')).toBeFocused();
-    const atInsert = await page.evaluate(
-      () => (window as unknown as { __focusAtInsert: string[] }).__focusAtInsert,
-    );
-    expect(atInsert).toEqual(['nothing']);
-  });
-
   test('links a small PNG favicon, and no .ico', async ({ page }) => {
     await page.goto('/');
     const icons = await page
@@ -52,6 +32,48 @@ test.describe('a start with nothing saved', () => {
     expect(icon.headers()['content-type']).toBe('image/png');
     expect((await icon.body()).length).toBeLessThan(2048);
   });
+});
+
+// Focus given while a screen is put in makes the browser lay the whole screen
+// out there and then, before it can draw it.
+function recordFocusAtFirstShow(text: string): void {
+  const seen: string[] = [];
+  Object.assign(window, { __focusAtFirstShow: seen });
+  new MutationObserver((_, observer) => {
+    if (!document.body?.textContent?.includes(text)) return;
+    observer.disconnect();
+    const focused = document.activeElement;
+    seen.push(focused === document.body ? 'nothing' : (focused?.outerHTML.slice(0, 80) ?? ''));
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+test.describe('a screen takes its focus once it is drawn, not while it is put in', () => {
+  const screensOpened = [
+    {
+      screen: 'the login',
+      signedIn: false,
+      shows: 'Send OTP',
+      focused: (page: Page) => page.getByLabel('Mobile number'),
+    },
+    {
+      screen: 'the deliveries',
+      signedIn: true,
+      shows: 'My Deliveries',
+      focused: (page: Page) => page.getByRole('heading', { name: 'My Deliveries' }),
+    },
+  ];
+  for (const { screen, signedIn, shows, focused } of screensOpened) {
+    test(screen, async ({ page }) => {
+      if (signedIn) await signIn(page, '9876500064');
+      await page.addInitScript(recordFocusAtFirstShow, shows);
+      await page.goto('/');
+      await expect(focused(page)).toBeFocused();
+      const atFirstShow = await page.evaluate(
+        () => (window as unknown as { __focusAtFirstShow: string[] }).__focusAtFirstShow,
+      );
+      expect(atFirstShow).toEqual(['nothing']);
+    });
+  }
 });
 
 test('a saved sign-in shows the loading view while it is checked, then the deliveries', async ({
