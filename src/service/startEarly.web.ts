@@ -58,10 +58,15 @@ export function startEarly(start: () => void): void {
     start();
   };
   const timer = setTimeout(() => once(), LONGEST_WAIT_MS);
-  void check.request
-    .then(() => read)
-    .then(
-      (found) => once(!found),
-      () => once(),
-    );
+  // With a token the request is on its way and the router goes; the read may
+  // still be moving a token out of plain storage. Without one, the read's
+  // own answer says whether nothing is saved or the read failed.
+  void check.request.then((sent) =>
+    sent
+      ? once()
+      : read.then(
+          (found) => once(!found),
+          () => once(),
+        ),
+  );
 }

@@ -267,6 +267,30 @@ describe('where the router starts', () => {
     expect(history.replaceState.mock.calls[0]?.[0]).toBe(history.state);
   });
 
+  it('with the token sent for, the router starts without waiting for the read to finish', async () => {
+    // As when the read moves a token out of plain storage into the secure one.
+    Object.defineProperty(globalThis, '__vlkSignInCheck', {
+      value: {
+        url: `${server.url}/auth/me`,
+        secure: never,
+        request: Promise.resolve({ url: '', authorization: 'Bearer tok-1' }),
+      },
+      configurable: true,
+    });
+    jest.useFakeTimers();
+    try {
+      let started = 0;
+      bundle().start.startEarly(() => {
+        started += 1;
+      });
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(started).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a read still running when the router is let go leaves the address alone', async () => {
     address = new URL('/', 'http://rider.test');
     Object.defineProperty(globalThis, '__vlkSignInCheck', {
