@@ -104,6 +104,33 @@ function startBundle(modules: ReturnType<typeof bundle>): Promise<void> {
   );
 }
 
+const never = new Promise<never>(() => {});
+
+/** Leaves a check for the bundle as the early script would, with `parts` in it. */
+function leaveCheck(parts: { secure: Promise<unknown>; request: Promise<unknown> }): void {
+  Object.defineProperty(globalThis, '__vlkSignInCheck', {
+    value: { url: `${server.url}/auth/me`, ...parts },
+    configurable: true,
+  });
+}
+
+/** Starts a fresh bundle under fake timers; `steps` gets what the router's start saw. */
+async function startUnderFakeTimers(
+  steps: (started: () => { times: number; at: string }) => void | Promise<void>,
+): Promise<void> {
+  jest.useFakeTimers();
+  try {
+    const seen = { times: 0, at: '' };
+    bundle().start.startEarly(() => {
+      seen.times += 1;
+      seen.at = globalThis.location?.pathname ?? '';
+    });
+    await steps(() => seen);
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
 describe('the early script and the bundle', () => {
   it.each([
     ['a token sealed in the secure store', 'secure', 'tok-sealed'],
@@ -162,27 +189,16 @@ describe('the early script and the bundle', () => {
     expect(sentMe()).toEqual([]);
   });
 
-  it('a check that never finishes holds the router back 0.3 s at most', () => {
-    const never = new Promise<never>(() => {});
-    Object.defineProperty(globalThis, '__vlkSignInCheck', {
-      value: { url: `${server.url}/auth/me`, secure: never, request: never },
-      configurable: true,
-    });
-    jest.useFakeTimers();
-    try {
-      let started = 0;
-      bundle().start.startEarly(() => {
-        started += 1;
-      });
+  it('a check that never finishes holds the router back 0.3 s at most', async () => {
+    leaveCheck({ secure: never, request: never });
+    await startUnderFakeTimers((started) => {
       jest.advanceTimersByTime(299);
-      expect(started).toBe(0);
+      expect(started().times).toBe(0);
       jest.advanceTimersByTime(1);
-      expect(started).toBe(1);
+      expect(started().times).toBe(1);
       jest.advanceTimersByTime(10_000);
-      expect(started).toBe(1);
-    } finally {
-      jest.useRealTimers();
-    }
+      expect(started().times).toBe(1);
+    });
   });
 
   it('the check is taken once: a second copy of the bundle finds none', async () => {
@@ -219,7 +235,6 @@ describe('where the router starts', () => {
     Reflect.deleteProperty(globalThis, 'location');
   });
 
-  const never = new Promise<never>(() => {});
   // What the early script left, by what its read found: the read and the check it sent.
   const found = {
     nothing: () => ({ secure: Promise.resolve(null), request: Promise.resolve(null) }),
@@ -236,10 +251,7 @@ describe('where the router starts', () => {
   /** The address when the router starts, the early read having found `what`. */
   async function startAt(path: string, what: keyof typeof found) {
     address = new URL(path, 'http://rider.test');
-    Object.defineProperty(globalThis, '__vlkSignInCheck', {
-      value: { url: `${server.url}/auth/me`, ...found[what]() },
-      configurable: true,
-    });
+    leaveCheck(found[what]());
     let startedAt = '';
     await new Promise<void>((resolve) =>
       bundle().start.startEarly(() => {
@@ -269,45 +281,24 @@ describe('where the router starts', () => {
 
   it('with the token sent for, the router starts without waiting for the read to finish', async () => {
     // As when the read moves a token out of plain storage into the secure one.
-    Object.defineProperty(globalThis, '__vlkSignInCheck', {
-      value: {
-        url: `${server.url}/auth/me`,
-        secure: never,
-        request: Promise.resolve({ url: '', authorization: 'Bearer tok-1' }),
-      },
-      configurable: true,
+    leaveCheck({
+      secure: never,
+      request: Promise.resolve({ url: '', authorization: 'Bearer tok-1' }),
     });
-    jest.useFakeTimers();
-    try {
-      let started = 0;
-      bundle().start.startEarly(() => {
-        started += 1;
-      });
+    await startUnderFakeTimers(async (started) => {
       await Promise.resolve();
       await Promise.resolve();
-      expect(started).toBe(1);
-    } finally {
-      jest.useRealTimers();
-    }
+      expect(started().times).toBe(1);
+    });
   });
 
   it('a read still running when the router is let go leaves the address alone', async () => {
     address = new URL('/', 'http://rider.test');
-    Object.defineProperty(globalThis, '__vlkSignInCheck', {
-      value: { url: `${server.url}/auth/me`, secure: never, request: never },
-      configurable: true,
-    });
-    jest.useFakeTimers();
-    try {
-      let startedAt = '';
-      bundle().start.startEarly(() => {
-        startedAt = address.pathname;
-      });
+    leaveCheck({ secure: never, request: never });
+    await startUnderFakeTimers((started) => {
       jest.advanceTimersByTime(300);
-      expect(startedAt).toBe('/');
-    } finally {
-      jest.useRealTimers();
-    }
+      expect(started()).toEqual({ times: 1, at: '/' });
+    });
   });
 });
 
