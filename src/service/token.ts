@@ -166,7 +166,7 @@ async function keep(value: string, previous: string | null): Promise<boolean> {
     if (previous) forgotten.add(previous);
     // A storage that does not answer would hold the sign-in up as long again.
     const cleared = clearSaved();
-    if (error !== silent) await cleared;
+    if (silent === undefined || error !== silent) await cleared;
     // A write that answers after all, once this sign-in is over, is undone.
     write.then(
       () => {

@@ -20,7 +20,7 @@ export function moveFocus(target: FocusTarget | null | undefined): void {
 
 /**
  * `moveFocus` for a view the screen has just put in. Natively at once: the
- * screen reader's focus forces no layout. Returns what calls it off.
+ * screen reader's focus forces no layout (the web's waits, and can be called off).
  */
 export const moveFocusWhenDrawn: (target: FocusTarget | null | undefined) => void | (() => void) =
   moveFocus;
